@@ -1,0 +1,352 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { SEED_RIDER_ID, startSandbox, type Sandbox } from './server';
+
+let sb: Sandbox;
+
+beforeEach(async () => {
+  sb = await startSandbox({ quiet: true, riderPassword: 'pw-test' });
+});
+
+afterEach(async () => {
+  await sb.close();
+});
+
+async function call(path: string, init: { method?: string; body?: unknown; token?: string; headers?: Record<string, string>; signal?: AbortSignal } = {}) {
+  const headers: Record<string, string> = { ...init.headers };
+  if (init.body !== undefined) headers['content-type'] = 'application/json';
+  if (init.token) headers.authorization = `Bearer ${init.token}`;
+  const res = await fetch(path.startsWith('/') ? sb.url + path : sb.apiBase + path, {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    signal: init.signal,
+  });
+  const text = await res.text();
+  let json: any;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = text;
+  }
+  return { status: res.status, json };
+}
+
+const admin = (path: string, body: unknown = {}) => call(`/__sandbox/${path}`, { body });
+
+async function login(): Promise<{ access: string; refresh: string }> {
+  const r = await call('auth/login', { body: { phone: '13800000001', password: 'pw-test', role: 'rider' } });
+  expect(r.json.code).toBe(200);
+  return { access: r.json.data.access_token, refresh: r.json.data.refresh_token };
+}
+
+describe('sign-in', () => {
+  it('signs the seeded rider in with JWTs and a profile', async () => {
+    const r = await call('auth/login', { body: { phone: '13800000001', password: 'pw-test', role: 'rider' } });
+    expect(r.status).toBe(200);
+    expect(r.json).toMatchObject({ code: 200, message: 'ok', data: { token_type: 'bearer', expires_in: 7200 } });
+    const claims = JSON.parse(Buffer.from(r.json.data.access_token.split('.')[1], 'base64url').toString());
+    expect(claims).toMatchObject({ sub: SEED_RIDER_ID, typ: 'access' });
+    expect(claims.exp - claims.iat).toBe(7200);
+    expect(SEED_RIDER_ID).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+
+    const profile = await call('auth/profile', { token: r.json.data.access_token });
+    expect(profile.json.data).toMatchObject({ id: SEED_RIDER_ID, sub: SEED_RIDER_ID, phone: '13800000001', name: '测试骑手', role: 'rider' });
+  });
+
+  it.each([
+    ['wrong password', { phone: '13800000001', password: 'nope', role: 'rider' }],
+    ['unknown phone', { phone: '13900000000', password: 'pw-test', role: 'rider' }],
+    ['wrong role', { phone: '13800000001', password: 'pw-test', role: 'merchant' }],
+  ])('refuses a %s inside HTTP 200 with code 401', async (_name, body) => {
+    const r = await call('auth/login', { body });
+    expect(r.status).toBe(200);
+    expect(r.json).toEqual({ code: 401, message: '手机号或密码错误', data: null });
+  });
+
+  it('answers a malformed body with a FastAPI-style 422', async () => {
+    const missing = await call('auth/login', { body: { password: 'x' } });
+    expect(missing.status).toBe(422);
+    expect(missing.json.detail).toEqual([expect.objectContaining({ type: 'missing', loc: ['body', 'phone'] })]);
+    const broken = await fetch(sb.apiBase + 'auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"phone":' });
+    expect(broken.status).toBe(422);
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['a forged token', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2lnbmF0dXJl'],
+  ])('refuses the profile with %s', async (_name, token) => {
+    const r = await call('auth/profile', { token });
+    expect(r.status).toBe(401);
+    expect(typeof r.json.detail).toBe('string');
+  });
+});
+
+describe('token lifecycle', () => {
+  it('rotates on refresh and refuses a reused refresh token', async () => {
+    const first = await login();
+    const r1 = await call('auth/refresh', { body: { refresh_token: first.refresh } });
+    expect(r1.json.code).toBe(200);
+    const next = r1.json.data;
+    expect(next.refresh_token).not.toBe(first.refresh);
+    expect((await call('auth/profile', { token: next.access_token })).status).toBe(200);
+
+    const reuse = await call('auth/refresh', { body: { refresh_token: first.refresh } });
+    expect(reuse.status).toBe(401);
+    expect(reuse.json.code).toBe(401);
+    expect((await call('auth/refresh', { body: { refresh_token: next.refresh_token } })).json.code).toBe(200);
+
+    const log = (await call('/__sandbox/refreshes')).json;
+    expect(log.count).toBe(3);
+    expect(log.calls.map((c: { ok: boolean }) => c.ok)).toEqual([true, false, true]);
+  });
+
+  it('expire-access makes the access token fail while the refresh token still works', async () => {
+    const s = await login();
+    await admin('expire-access', { rider_id: SEED_RIDER_ID });
+    expect((await call('auth/profile', { token: s.access })).status).toBe(401);
+    const r = await call('auth/refresh', { body: { refresh_token: s.refresh } });
+    expect(r.json.code).toBe(200);
+    expect((await call('auth/profile', { token: r.json.data.access_token })).status).toBe(200);
+  });
+
+  it('revoke voids every token of the rider; logout voids the ones presented', async () => {
+    const a = await login();
+    await admin('revoke', { phone: '13800000001' });
+    expect((await call('auth/profile', { token: a.access })).status).toBe(401);
+    expect((await call('auth/refresh', { body: { refresh_token: a.refresh } })).status).toBe(401);
+
+    const b = await login();
+    expect((await call('auth/logout', { body: { refresh_token: b.refresh }, token: b.access })).json.code).toBe(200);
+    expect((await call('auth/profile', { token: b.access })).status).toBe(401);
+    expect((await call('auth/refresh', { body: { refresh_token: b.refresh } })).status).toBe(401);
+  });
+
+  it.each([
+    ['reject', 401],
+    ['fail500', 500],
+  ])('refresh-mode %s answers %i', async (mode, status) => {
+    const s = await login();
+    await admin('refresh-mode', { mode });
+    expect((await call('auth/refresh', { body: { refresh_token: s.refresh } })).status).toBe(status);
+  });
+});
+
+describe('faults', () => {
+  it('answers with the armed status for the given count, then normally, and logs each call', async () => {
+    const { access } = await login();
+    await admin('faults', { path: '/auth/profile', method: 'GET', count: 2, kind: 'status', status: 503, body: { detail: 'busy' } });
+    const seen = [];
+    for (let i = 0; i < 3; i++) seen.push((await call('auth/profile?x=1', { token: access })).status);
+    expect(seen).toEqual([503, 503, 200]);
+    expect((await call('/__sandbox/faults')).json).toEqual([]);
+    const log = (await call('/__sandbox/requests?path=auth/profile')).json;
+    expect(log.map((e: { status: number }) => e.status)).toEqual([503, 503, 200]);
+    expect(log[0].fault).toBe('status');
+  });
+
+  it('only matches the armed method', async () => {
+    await admin('faults', { path: 'auth/login', method: 'GET', kind: 'status', status: 500 });
+    expect((await call('auth/login', { body: { phone: '13800000001', password: 'pw-test' } })).status).toBe(200);
+  });
+
+  it('drops the connection without a reply', async () => {
+    await admin('faults', { path: 'rider/app/config', kind: 'drop' });
+    await expect(call('rider/app/config')).rejects.toThrow();
+    expect((await call('/__sandbox/requests?path=rider/app/config')).json).toEqual([
+      expect.objectContaining({ status: null, fault: 'drop' }),
+    ]);
+  });
+
+  it('hangs until the client gives up, and reset releases the held socket', async () => {
+    await admin('faults', { path: 'auth/refresh', kind: 'hang' });
+    await expect(call('auth/refresh', { body: { refresh_token: 'x' }, signal: AbortSignal.timeout(300) })).rejects.toThrow();
+    expect((await call('/__sandbox/requests')).json).toEqual([expect.objectContaining({ path: 'auth/refresh', status: null, fault: 'hang' })]);
+    expect((await admin('reset')).json).toEqual({ ok: true });
+    expect((await call('/__sandbox/requests')).json).toEqual([]);
+  });
+
+  it('slow_connect still answers normally', async () => {
+    await admin('faults', { path: 'auth/login', kind: 'slow_connect', delay_ms: 50 });
+    expect((await call('auth/login', { body: { phone: '13800000001', password: 'pw-test' } })).json.code).toBe(200);
+  });
+
+  it('rejects an invalid fault', async () => {
+    expect((await admin('faults', { path: 'auth/login', kind: 'explode' })).status).toBe(400);
+  });
+
+  it('blackhole gives a port whose connects never complete', async () => {
+    const { json } = await admin('blackhole');
+    const port = Number(new URL(json.url).port);
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.on('error', () => {});
+    const outcome = await new Promise((resolve) => {
+      socket.once('connect', () => resolve('connected'));
+      setTimeout(() => resolve('pending'), 400);
+    });
+    socket.destroy();
+    expect(outcome).toBe('pending');
+  });
+});
+
+describe('request log and telemetry', () => {
+  it('records the Idempotency-Key and keeps bodies only for telemetry', async () => {
+    const { access } = await login();
+    await call('auth/logout', { body: {}, headers: { 'Idempotency-Key': 'a'.repeat(32) } });
+    const telemetry = { app: 'rider', kind: 'telemetry', event: 'session.end', detail: 'user_initiated' };
+    expect((await call('client/errors', { body: telemetry, token: access })).status).toBe(200);
+    expect((await call('client/errors', { body: telemetry })).status).toBe(401);
+
+    const log = (await call('/__sandbox/requests')).json;
+    expect(log.find((e: { path: string }) => e.path === 'auth/logout').idempotency_key).toBe('a'.repeat(32));
+    expect(log.find((e: { path: string }) => e.path === 'auth/login')).not.toHaveProperty('body');
+    expect(log.find((e: { path: string; status: number }) => e.path === 'client/errors' && e.status === 200).body).toEqual(telemetry);
+    expect(JSON.stringify(log)).not.toContain('pw-test');
+    expect((await call('/__sandbox/telemetry')).json).toEqual([telemetry]);
+  });
+
+  it('answers a loopback preflight without logging it', async () => {
+    const res = await fetch(sb.apiBase + 'auth/profile', {
+      method: 'OPTIONS',
+      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'GET' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-headers')).toContain('idempotency-key');
+    expect((await call('/__sandbox/requests')).json).toEqual([]);
+  });
+
+  it('answers unknown API paths with 404 Not Found', async () => {
+    const r = await call('rider/app/nothing-here');
+    expect(r).toEqual({ status: 404, json: { detail: 'Not Found' } });
+  });
+});
+
+describe('rider data', () => {
+  it('serves only the rider own detail, with the station the admin sets', async () => {
+    const { access } = await login();
+    expect((await call('riders/someone-else', { token: access })).status).toBe(403);
+    const own = await call(`riders/${SEED_RIDER_ID}`, { token: access });
+    expect(own.json.data.station).toMatchObject({ name: '测试站点', lat: 31.2304, lng: 121.4737 });
+
+    await admin('station', { station: { lat: 31, lng: 121, name: '整数站' } });
+    expect((await call(`riders/${SEED_RIDER_ID}`, { token: access })).json.data.station).toMatchObject({ lat: 31, lng: 121, name: '整数站' });
+    await admin('station', { rider_id: SEED_RIDER_ID, station: null });
+    expect((await call(`riders/${SEED_RIDER_ID}`, { token: access })).json.data.station).toBeNull();
+  });
+
+  it('serves the configuration, reject quota and certification status', async () => {
+    const { access } = await login();
+    expect((await call('rider/app/config', { token: access })).json.data).toMatchObject({ service_phone: '400-800-1234', dailyRejectLimit: 3 });
+    expect((await call('rider/app/reject/quota', { token: access })).json.data).toEqual({ used: 0, limit: 3, remaining: 3 });
+    expect((await call('rider/app/certify/status', { token: access })).json.data).toEqual({ status: 'none', certify_id: null });
+  });
+});
+
+describe('photo upload', () => {
+  async function upload(token: string, type: string, bytes: number) {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(bytes)], { type }), 'p.jpg');
+    const res = await fetch(sb.apiBase + 'rider/app/upload-photo', { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+    return { status: res.status, json: (await res.json()) as any };
+  }
+
+  it('stores an image and serves it back', async () => {
+    const { access } = await login();
+    const r = await upload(access, 'image/jpeg', 1024);
+    expect(r.json.data.url).toMatch(/^\/uploads\/[0-9a-f]{24}\.jpg$/);
+    const back = await fetch(sb.url + r.json.data.url);
+    expect(back.headers.get('content-type')).toBe('image/jpeg');
+    expect((await back.arrayBuffer()).byteLength).toBe(1024);
+  });
+
+  it.each([
+    ['a non-image', 'text/plain', 10, 415],
+    ['a body over 10 MB', 'image/jpeg', 10 * 1024 * 1024 + 1, 413],
+  ])('refuses %s', async (_name, type, bytes, status) => {
+    const { access } = await login();
+    expect((await upload(access, type, bytes)).status).toBe(status);
+  });
+});
+
+describe('websocket', () => {
+  const wsUrl = () => `${sb.url.replace('http', 'ws')}/api/v1/ws/rider/rider`;
+
+  function closeCode(ws: WebSocket): Promise<number> {
+    return new Promise((resolve) => ws.once('close', (code) => resolve(code)));
+  }
+
+  function nextMessage(ws: WebSocket): Promise<any> {
+    return new Promise((resolve) => ws.once('message', (d) => resolve(JSON.parse(d.toString()))));
+  }
+
+  it.each([
+    ['no token', {}],
+    ['a bad header token', { headers: { authorization: 'Bearer not.a.token' } }],
+  ])('closes with 4401 for %s', async (_name, options) => {
+    const ws = new WebSocket(wsUrl(), options);
+    ws.on('error', () => {});
+    expect(await closeCode(ws)).toBe(4401);
+  });
+
+  it('accepts the header token: ping gets pong, admin pushes arrive, revoke closes with 4401', async () => {
+    const { access } = await login();
+    const ws = new WebSocket(wsUrl(), { headers: { authorization: `Bearer ${access}` } });
+    await new Promise((resolve) => ws.once('open', resolve));
+    ws.send(JSON.stringify({ type: 'ping' }));
+    expect(await nextMessage(ws)).toEqual({ type: 'pong' });
+
+    const got = nextMessage(ws);
+    const push = await admin('ws/push', { rider_id: SEED_RIDER_ID, frame: { type: 'order.new_grab', data: { order_id: 'o1' } } });
+    expect(push.json.sent).toBe(1);
+    expect(await got).toEqual({ type: 'order.new_grab', data: { order_id: 'o1' } });
+
+    const closed = closeCode(ws);
+    await admin('revoke', {});
+    expect(await closed).toBe(4401);
+  });
+
+  it.each([
+    ['["bearer", token]', (t: string) => ['bearer', t], 'bearer'],
+    ['"bearer.<token>"', (t: string) => [`bearer.${t}`], 'dotted'],
+  ])('accepts the token as subprotocols %s', async (_name, protocols, chosen) => {
+    const { access } = await login();
+    const ws = new WebSocket(wsUrl(), protocols(access));
+    await new Promise((resolve) => ws.once('open', resolve));
+    expect(ws.protocol).toBe(chosen === 'bearer' ? 'bearer' : `bearer.${access}`);
+    expect((await call('/__sandbox/ws')).json.connected).toEqual([{ rider_id: SEED_RIDER_ID, connections: 1 }]);
+    ws.close();
+  });
+});
+
+describe('app files', () => {
+  let dist: string;
+
+  beforeEach(async () => {
+    mkdirSync('test-results', { recursive: true });
+    dist = mkdtempSync(join('test-results', 'sandbox-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>main</title>');
+    writeFileSync(join(dist, 'overlay.html'), '<!doctype html><title>overlay</title>');
+    writeFileSync(join(dist, 'assets', 'app.js'), 'export {}');
+    await sb.close();
+    sb = await startSandbox({ quiet: true, distDir: dist });
+  });
+
+  afterEach(() => rmSync(dist, { recursive: true, force: true }));
+
+  it.each([
+    ['/', 200, 'main'],
+    ['/orders/123', 200, 'main'],
+    ['/overlay.html', 200, 'overlay'],
+    ['/assets/app.js', 200, 'export {}'],
+    ['/assets/missing.js', 404, 'Not Found'],
+    ['/%2e%2e/%2e%2e/package.json', 404, 'Not Found'],
+  ])('GET %s', async (path, status, text) => {
+    const res = await fetch(sb.url + path);
+    expect(res.status).toBe(status);
+    expect(await res.text()).toContain(text);
+  });
+});

@@ -1,0 +1,259 @@
+// The local stand-in for the platform server: the API, the rider WebSocket, the built app and
+// an admin surface, all on one loopback port. Development and test tooling only.
+import type { AddressInfo, Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { resolve } from 'node:path';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import { registerAdminRoutes } from './admin_routes';
+import { API_PREFIX, apiPath, logEntries, registerApiRoutes } from './api_routes';
+import { Blackhole } from './blackhole';
+import { ValidationFailure, type Runtime } from './runtime';
+import {
+  DEFAULT_ACCESS_TTL_SECONDS,
+  DEFAULT_REFRESH_TTL_SECONDS,
+  DEFAULT_RIDER_PASSWORD,
+  SandboxState,
+  type Fault,
+  type RequestLogEntry,
+} from './state';
+import { serveApp } from './static_files';
+import { WS_PATH, WsHub } from './ws_hub';
+
+export { SandboxState } from './state';
+export { SEED_RIDER_ID, SEED_RIDER_PHONE, DEFAULT_RIDER_PASSWORD } from './state';
+export { WS_PATH, WS_UNAUTHORIZED } from './ws_hub';
+
+export interface SandboxOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  /** The built app; defaults to dist/ of the working directory. */
+  distDir?: string;
+  riderPassword?: string;
+  accessTtlSeconds?: number;
+  refreshTtlSeconds?: number;
+  quiet?: boolean;
+}
+
+export interface Sandbox {
+  /** http://127.0.0.1:PORT, without a trailing slash. */
+  url: string;
+  /** url + "/api/v1/". */
+  apiBase: string;
+  close(): Promise<void>;
+  state: SandboxState;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+const WS_LOG_PATH = WS_PATH.slice(API_PREFIX.length);
+
+function envNumber(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const n = Number(raw);
+  return Number.isFinite(n) && n > 0 ? n : undefined;
+}
+
+export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
+  const host = opts.host ?? '127.0.0.1';
+  const say = (line: string) => {
+    if (!opts.quiet) console.info(`[sandbox] ${line}`);
+  };
+  const state = new SandboxState({
+    riderPassword: opts.riderPassword ?? process.env.SANDBOX_RIDER_PASSWORD ?? DEFAULT_RIDER_PASSWORD,
+    accessTtlSeconds: opts.accessTtlSeconds ?? envNumber('SANDBOX_ACCESS_TTL_SECONDS') ?? DEFAULT_ACCESS_TTL_SECONDS,
+    refreshTtlSeconds: opts.refreshTtlSeconds ?? envNumber('SANDBOX_REFRESH_TTL_SECONDS') ?? DEFAULT_REFRESH_TTL_SECONDS,
+  });
+  await state.ready();
+
+  const held = new Set<Socket | Duplex>();
+  const delays = new Set<() => void>();
+  let closing = false;
+
+  const hub = new WsHub(state);
+  const blackhole = new Blackhole();
+  const rt: Runtime = {
+    state,
+    hub,
+    blackhole,
+    distDir: resolve(opts.distDir ?? 'dist'),
+    hold(socket) {
+      held.add(socket);
+      socket.once('close', () => held.delete(socket));
+    },
+    delay(ms) {
+      return new Promise((done) => {
+        const finish = () => {
+          clearTimeout(t);
+          delays.delete(finish);
+          done();
+        };
+        const t = setTimeout(finish, ms);
+        delays.add(finish);
+      });
+    },
+    async reset() {
+      state.reset();
+      await state.ready();
+      dropHeld();
+      blackhole.close();
+      hub.closeAll(1012, 'sandbox reset');
+    },
+  };
+
+  function dropHeld(): void {
+    for (const s of held) s.destroy();
+    held.clear();
+  }
+
+  // forceCloseConnections: keep-alive and hung connections must not hold a close open.
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
+
+  // JSON bodies: a broken one is a FastAPI-style 422, an empty one is no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, raw, done) => {
+    const text = typeof raw === 'string' ? raw : raw.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text, (k, v: unknown) => (k === '__proto__' ? undefined : v)));
+    } catch {
+      done(new ValidationFailure([{ type: 'json_invalid', loc: ['body', 0], msg: 'JSON decode error' }]), undefined);
+    }
+  });
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: 10 * 1024 * 1024 + 64 * 1024 }, (_req, raw, done) =>
+    done(null, raw),
+  );
+
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.url.startsWith('/__sandbox/') && !LOOPBACK.has(req.socket.remoteAddress ?? '')) {
+      return reply.code(403).send({ detail: 'admin surface is loopback only' });
+    }
+    // A dev server on another loopback port may call the API; nobody else may.
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
+      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      if (req.method === 'OPTIONS') {
+        return reply
+          .code(204)
+          .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
+          .header('access-control-allow-headers', 'authorization, content-type, idempotency-key')
+          .header('access-control-max-age', '600')
+          .send();
+      }
+    }
+    // Preflights are the browser's, not the client's: never logged, never faulted.
+    if (req.method === 'OPTIONS') return;
+    const path = apiPath(req.url);
+    if (path === undefined) return;
+    const entry = state.logRequest(newEntry(req.method, path, req.headers['idempotency-key']));
+    logEntries.set(req, entry);
+    const fault = state.takeFault(req.method, path);
+    if (!fault) return;
+    entry.fault = fault.kind;
+    return applyFault(fault, req, reply);
+  });
+
+  async function applyFault(fault: Fault, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+    switch (fault.kind) {
+      case 'status':
+        return reply.code(fault.status).send(fault.body);
+      case 'drop':
+        reply.hijack();
+        req.raw.socket.destroy();
+        return reply;
+      case 'hang':
+        reply.hijack();
+        rt.hold(req.raw.socket);
+        return reply;
+      case 'slow_connect':
+        await rt.delay(fault.delay_ms);
+        return undefined;
+    }
+  }
+
+  app.addHook('onResponse', async (req, reply) => {
+    const entry = logEntries.get(req);
+    if (entry) entry.status = reply.statusCode;
+  });
+
+  app.setErrorHandler((err: FastifyError | ValidationFailure, _req, reply) => {
+    if (err instanceof ValidationFailure) return reply.code(422).send({ detail: err.detail });
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ detail: '请求内容过大' });
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send({ detail: '不支持的内容类型' });
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) say(`error: ${err.message}`);
+    return reply.code(status).send({ detail: status >= 500 ? 'Internal Server Error' : err.message });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url;
+    const reserved = url.startsWith('/api/') || url === '/api' || url.startsWith('/__sandbox') || url.startsWith('/uploads/');
+    if (!reserved && (req.method === 'GET' || req.method === 'HEAD')) return serveApp(reply, rt.distDir, url);
+    return reply.code(404).send({ detail: 'Not Found' });
+  });
+
+  registerApiRoutes(app, rt);
+  registerAdminRoutes(app, rt);
+
+  app.server.on('upgrade', (req, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => {});
+    const pathname = (req.url ?? '').split('?')[0];
+    if (closing || pathname !== WS_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    const entry = state.logRequest(newEntry('GET', WS_LOG_PATH, req.headers['idempotency-key']));
+    const fault = state.takeFault('GET', WS_LOG_PATH);
+    if (fault) entry.fault = fault.kind;
+    const proceed = () => {
+      entry.status = 101;
+      hub.upgrade(req, socket, head);
+    };
+    if (!fault) return proceed();
+    switch (fault.kind) {
+      case 'status':
+        entry.status = fault.status;
+        socket.end(`HTTP/1.1 ${fault.status} Sandbox Fault\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+        return;
+      case 'drop':
+        socket.destroy();
+        return;
+      case 'hang':
+        rt.hold(socket);
+        return;
+      case 'slow_connect':
+        void rt.delay(fault.delay_ms).then(() => (closing ? socket.destroy() : proceed()));
+        return;
+    }
+  });
+
+  await app.listen({ port: opts.port ?? 0, host });
+  const port = (app.server.address() as AddressInfo).port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  let closed: Promise<void> | undefined;
+  const close = () => {
+    closed ??= (async () => {
+      closing = true;
+      for (const finish of [...delays]) finish();
+      dropHeld();
+      blackhole.close();
+      await hub.shutdown();
+      await app.close();
+    })();
+    return closed;
+  };
+
+  return { url, apiBase: `${url}${API_PREFIX}`, close, state };
+}
+
+function newEntry(method: string, path: string, key: string | string[] | undefined): RequestLogEntry {
+  return {
+    at: new Date().toISOString(),
+    method: method.toUpperCase(),
+    path,
+    idempotency_key: typeof key === 'string' && key !== '' ? key : null,
+    status: null,
+  };
+}

@@ -1,0 +1,304 @@
+// Everything the sandbox remembers: accounts, issued tokens, faults and the logs tests read back.
+import { randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+import { TokenSigner, type TokenClaims, type TokenType } from './tokens';
+
+const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
+
+export const SEED_RIDER_ID = '5f1c2a7e-8b3d-4e6f-9a01-c2d3e4f5a6b7';
+export const SEED_RIDER_PHONE = '13800000001';
+export const DEFAULT_RIDER_PASSWORD = 'rider123';
+export const DEFAULT_ACCESS_TTL_SECONDS = 2 * 60 * 60;
+export const DEFAULT_REFRESH_TTL_SECONDS = 30 * 24 * 60 * 60;
+
+/** Caps keep a long-running dev sandbox from growing without bound. */
+const MAX_REQUEST_LOG = 5000;
+const MAX_TELEMETRY = 1000;
+const MAX_FRAMES = 1000;
+const MAX_UPLOADS = 100;
+
+export interface Station {
+  id: string;
+  name: string;
+  lat: number;
+  lng: number;
+}
+
+export interface RiderAccount {
+  id: string;
+  phone: string;
+  name: string;
+  role: 'rider';
+  status: string;
+  station: Station | null;
+  salt: Buffer;
+  passwordHash: Buffer;
+}
+
+type TokenState = 'active' | 'expired' | 'revoked';
+
+interface IssuedToken {
+  riderId: string;
+  typ: TokenType;
+  state: TokenState;
+}
+
+export interface RequestLogEntry {
+  at: string;
+  method: string;
+  /** Relative to the API base, no leading slash, no query string. */
+  path: string;
+  idempotency_key: string | null;
+  /** Null while in flight and for replies that never came (dropped or hung). */
+  status: number | null;
+  fault?: FaultKind;
+  body?: unknown;
+}
+
+export type FaultKind = 'status' | 'drop' | 'hang' | 'slow_connect';
+
+export interface Fault {
+  path: string;
+  method: string | null;
+  count: number;
+  kind: FaultKind;
+  status: number;
+  body: unknown;
+  delay_ms: number;
+}
+
+export type RefreshMode = 'normal' | 'reject' | 'fail500' | 'hang';
+
+export interface Upload {
+  contentType: string;
+  data: Buffer;
+}
+
+export interface WsFrameRecord {
+  at: string;
+  rider_id: string;
+  frame: unknown;
+}
+
+export type BearerCheck =
+  | { ok: true; rider: RiderAccount; claims: TokenClaims }
+  | { ok: false; detail: string };
+
+export interface SandboxSettings {
+  riderPassword: string;
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+}
+
+function defaultConfig(): Record<string, unknown> {
+  return {
+    service_phone: '400-800-1234',
+    user_agreement_url: '/legal/user-agreement.html',
+    privacy_policy_url: '/legal/privacy-policy.html',
+    dailyRejectLimit: 3,
+    poll_interval_seconds: 5,
+    income_text: '订单完成后收入实时入账，可在「收入明细」查看每一笔。',
+    settlement_text: '每周一结算上周收入，预计 1-3 个工作日到账。',
+  };
+}
+
+function defaultStation(): Station {
+  return { id: 'st-0001', name: '测试站点', lat: 31.2304, lng: 121.4737 };
+}
+
+export class SandboxState {
+  readonly settings: SandboxSettings;
+  signer!: TokenSigner;
+  riders!: Map<string, RiderAccount>;
+  tokens!: Map<string, IssuedToken>;
+  requests!: RequestLogEntry[];
+  faults!: Fault[];
+  telemetry!: unknown[];
+  refreshCalls!: { at: string; ok: boolean }[];
+  refreshMode!: RefreshMode;
+  config!: Record<string, unknown>;
+  rejectQuota!: { used: number; limit: number; remaining: number };
+  certifyStatus!: { status: string; certify_id: string | null };
+  uploads!: Map<string, Upload>;
+  wsFrames!: WsFrameRecord[];
+  private seeded!: Promise<void>;
+
+  constructor(settings: SandboxSettings) {
+    this.settings = settings;
+    this.reset();
+  }
+
+  /** Back to a fresh start, in place, so holders of this object see the new state. */
+  reset(): void {
+    this.signer = new TokenSigner();
+    this.riders = new Map();
+    this.tokens = new Map();
+    this.requests = [];
+    this.faults = [];
+    this.telemetry = [];
+    this.refreshCalls = [];
+    this.refreshMode = 'normal';
+    this.config = defaultConfig();
+    this.rejectQuota = { used: 0, limit: 3, remaining: 3 };
+    this.certifyStatus = { status: 'none', certify_id: null };
+    this.uploads = new Map();
+    this.wsFrames = [];
+    this.seeded = this.addRider({
+      id: SEED_RIDER_ID,
+      phone: SEED_RIDER_PHONE,
+      name: '测试骑手',
+      password: this.settings.riderPassword,
+    });
+  }
+
+  ready(): Promise<void> {
+    return this.seeded;
+  }
+
+  async addRider(init: { id: string; phone: string; name: string; password: string }): Promise<void> {
+    const salt = randomBytes(16);
+    const passwordHash = await scrypt(init.password, salt, 32);
+    this.riders.set(init.id, {
+      id: init.id,
+      phone: init.phone,
+      name: init.name,
+      role: 'rider',
+      status: 'active',
+      station: defaultStation(),
+      salt,
+      passwordHash,
+    });
+  }
+
+  riderByPhone(phone: string): RiderAccount | undefined {
+    for (const r of this.riders.values()) if (r.phone === phone) return r;
+    return undefined;
+  }
+
+  /** Admin selector: rider_id or phone; the seeded rider when neither is given. */
+  selectRider(sel: { rider_id?: unknown; phone?: unknown } | undefined): RiderAccount | undefined {
+    if (sel && typeof sel.rider_id === 'string') return this.riders.get(sel.rider_id);
+    if (sel && typeof sel.phone === 'string') return this.riderByPhone(sel.phone);
+    return this.riders.get(SEED_RIDER_ID);
+  }
+
+  /** The same amount of work whether or not the phone exists, and a constant-time compare. */
+  async checkPassword(phone: string, password: string): Promise<RiderAccount | undefined> {
+    await this.seeded;
+    const rider = this.riderByPhone(phone);
+    const salt = rider?.salt ?? Buffer.alloc(16);
+    const given = await scrypt(password, salt, 32);
+    const expected = rider?.passwordHash ?? Buffer.alloc(32, 0xff);
+    const same = timingSafeEqual(given, expected);
+    return rider && same ? rider : undefined;
+  }
+
+  issueSession(rider: RiderAccount): { access_token: string; refresh_token: string; expires_in: number } {
+    const access = this.signer.sign(rider.id, 'access', this.settings.accessTtlSeconds);
+    const refresh = this.signer.sign(rider.id, 'refresh', this.settings.refreshTtlSeconds);
+    this.tokens.set(access.claims.jti, { riderId: rider.id, typ: 'access', state: 'active' });
+    this.tokens.set(refresh.claims.jti, { riderId: rider.id, typ: 'refresh', state: 'active' });
+    return { access_token: access.token, refresh_token: refresh.token, expires_in: this.settings.accessTtlSeconds };
+  }
+
+  /** Signature, expiry and the registry (unknown, expired-by-admin, revoked) on every use. */
+  checkToken(token: string, typ: TokenType): BearerCheck {
+    const v = this.signer.verify(token, typ);
+    if (!v.ok) return { ok: false, detail: v.reason === 'expired' ? '登录凭证已过期' : '登录凭证无效' };
+    const issued = this.tokens.get(v.claims.jti);
+    if (!issued || issued.typ !== typ || issued.riderId !== v.claims.sub) return { ok: false, detail: '登录凭证无效' };
+    if (issued.state === 'expired') return { ok: false, detail: '登录凭证已过期' };
+    if (issued.state === 'revoked') return { ok: false, detail: '登录凭证已失效' };
+    const rider = this.riders.get(v.claims.sub);
+    if (!rider) return { ok: false, detail: '登录凭证无效' };
+    return { ok: true, rider, claims: v.claims };
+  }
+
+  checkBearer(authorization: string | undefined): BearerCheck {
+    const token = bearerToken(authorization);
+    if (!token) return { ok: false, detail: '未登录' };
+    return this.checkToken(token, 'access');
+  }
+
+  revokeJti(jti: string): void {
+    const t = this.tokens.get(jti);
+    if (t) t.state = 'revoked';
+  }
+
+  expireAccess(riderId: string): number {
+    let n = 0;
+    for (const t of this.tokens.values()) {
+      if (t.riderId === riderId && t.typ === 'access' && t.state === 'active') {
+        t.state = 'expired';
+        n++;
+      }
+    }
+    return n;
+  }
+
+  revokeAll(riderId: string): number {
+    let n = 0;
+    for (const t of this.tokens.values()) {
+      if (t.riderId === riderId && t.state !== 'revoked') {
+        t.state = 'revoked';
+        n++;
+      }
+    }
+    return n;
+  }
+
+  /** The first armed fault for this call, used up by one. */
+  takeFault(method: string, path: string): Fault | undefined {
+    const i = this.faults.findIndex((f) => f.path === path && (f.method === null || f.method === method));
+    if (i < 0) return undefined;
+    const f = this.faults[i];
+    f.count -= 1;
+    if (f.count <= 0) this.faults.splice(i, 1);
+    return { ...f };
+  }
+
+  logRequest(entry: RequestLogEntry): RequestLogEntry {
+    pushCapped(this.requests, entry, MAX_REQUEST_LOG);
+    return entry;
+  }
+
+  addTelemetry(body: unknown): void {
+    pushCapped(this.telemetry, body, MAX_TELEMETRY);
+  }
+
+  addFrame(rec: WsFrameRecord): void {
+    pushCapped(this.wsFrames, rec, MAX_FRAMES);
+  }
+
+  addUpload(name: string, upload: Upload): void {
+    this.uploads.set(name, upload);
+    if (this.uploads.size > MAX_UPLOADS) {
+      const oldest = this.uploads.keys().next().value;
+      if (oldest !== undefined) this.uploads.delete(oldest);
+    }
+  }
+}
+
+export function bearerToken(authorization: string | undefined): string | undefined {
+  if (!authorization) return undefined;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(authorization);
+  return m ? m[1] : undefined;
+}
+
+function pushCapped<T>(list: T[], item: T, cap: number): void {
+  list.push(item);
+  if (list.length > cap) list.splice(0, list.length - cap);
+}
+
+export function publicUser(r: RiderAccount): Record<string, unknown> {
+  return {
+    id: r.id,
+    sub: r.id,
+    phone: r.phone,
+    name: r.name,
+    display_name: r.name,
+    real_name: r.name,
+    role: r.role,
+    status: r.status,
+  };
+}

@@ -1,0 +1,2 @@
+// The overlay window shows nothing until its card view exists.
+export {};

@@ -1,0 +1,111 @@
+// Text for every amount and date the rider sees, so all screens agree on signs and fallbacks.
+import { fixedText, fixedMagnitude, roundHalfAwayFromZero } from '@shared/money/fixed_point';
+import { formatMoneyDigits, insertThousandSeparators } from '@shared/money/money_format_core';
+
+function money(amount: number): string {
+  const x = Number(amount);
+  return x < 0 ? `-¥${formatMoneyDigits(-x)}` : `¥${formatMoneyDigits(x)}`;
+}
+
+function moneyOrSettling(amount: number): string {
+  return Math.abs(amount) < 0.005 ? '送达后结算' : money(amount);
+}
+
+function moneyInt(amount: number): string {
+  const x = Number(amount);
+  if (!Number.isFinite(x)) return String(x);
+  const digits = insertThousandSeparators(fixedMagnitude(x, 0));
+  return x < 0 ? `-${digits}` : digits;
+}
+
+function moneyRate(rate: number): string {
+  return `¥${fixedText(rate, 1)}`;
+}
+
+function moneySigned(sign: string, amount: number): string {
+  return `${sign}¥${formatMoneyDigits(Math.abs(amount))}`;
+}
+
+function moneyCompact(amount: number): string {
+  const whole = roundHalfAwayFromZero(amount);
+  if (Math.abs(amount - whole) < 0.005) return `¥${fixedText(whole, 0)}`;
+  return money(amount);
+}
+
+function completionRatePercent(total: number, completed: number): number {
+  if (!(total > 0)) return 0;
+  const pct = roundHalfAwayFromZero((completed / total) * 100);
+  if (Number.isNaN(pct)) return 0;
+  return Math.min(100, Math.max(0, pct));
+}
+
+// Lenient ISO-8601: optional "-" and ":" separators, "T" or a blank before the time, a fraction
+// after "." or ",", and a zone ("Z" or ±hh[[:]mm], optionally after a blank) only after a time.
+const ISO_LENIENT =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Text form of a value; a Date reads as its local date-time so it round-trips through the parser. */
+function textOf(value: unknown): string {
+  if (value instanceof Date) {
+    if (Number.isNaN(value.getTime())) return String(value);
+    const ms = String(value.getMilliseconds()).padStart(3, '0');
+    return (
+      `${value.getFullYear()}-${pad2(value.getMonth() + 1)}-${pad2(value.getDate())} ` +
+      `${pad2(value.getHours())}:${pad2(value.getMinutes())}:${pad2(value.getSeconds())}.${ms}`
+    );
+  }
+  return String(value);
+}
+
+/** Parses the lenient ISO form; null when the text does not match or lies outside the date range. */
+function parseIsoLenient(text: string): Date | null {
+  const m = ISO_LENIENT.exec(text);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]) - 1;
+  const day = Number(m[3]);
+  const hour = m[4] ? Number(m[4]) : 0;
+  const minute = m[5] ? Number(m[5]) : 0;
+  const second = m[6] ? Number(m[6]) : 0;
+  const millis = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
+  // setFullYear/setUTCFullYear, not the Date constructor, which maps years 0..99 to 19xx.
+  const date = new Date(0);
+  if (m[8] === undefined) {
+    date.setFullYear(year, month, day);
+    date.setHours(hour, minute, second, millis);
+  } else {
+    let offsetMinutes = 0;
+    if (m[9] !== undefined) {
+      offsetMinutes = Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0);
+      if (m[9] === '-') offsetMinutes = -offsetMinutes;
+    }
+    date.setUTCFullYear(year, month, day);
+    date.setUTCHours(hour, minute - offsetMinutes, second, millis);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** "2026-03-05" in device local time; unparseable text is shown cut to 10 characters. */
+function fmtDate(value: unknown): string {
+  if (value == null) return '';
+  const text = textOf(value);
+  if (text === '') return '';
+  const date = parseIsoLenient(text);
+  if (date == null) return text.length < 10 ? text : text.slice(0, 10);
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+export const format = {
+  money,
+  moneyOrSettling,
+  moneyInt,
+  moneyRate,
+  moneySigned,
+  moneyCompact,
+  completionRatePercent,
+  fmtDate,
+} as const;

@@ -1,0 +1,254 @@
+// What the API client needs from the wire, and the one place where the HTTP library's failures are
+// turned into FailureKind. The Node and browser transports differ only in how they watch the
+// connection; both report through the mapping below.
+
+import { AxiosError } from 'axios';
+import { FailureKind, HttpFailure, type HttpResponse, type RequestInfo } from '@shared/api/failure';
+
+/** Connect time-out of the client. */
+export const CONNECT_TIMEOUT_MS = 10_000;
+/** Receive time-out: how long the server may stay silent once it has the request. */
+export const RECEIVE_TIMEOUT_MS = 15_000;
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT';
+
+export interface TransportRequest {
+  method: HttpMethod;
+  /** Full address including the query. */
+  url: string;
+  /** The headers to send (carries the bearer token). Never log these. */
+  headers: Record<string, string>;
+  /** A JSON value, a FormData, or undefined for no body. */
+  body?: unknown;
+  signal?: AbortSignal;
+  /** The redacted view of this request that failures carry. */
+  info: RequestInfo;
+}
+
+export interface Transport {
+  /** Resolves with any 2xx response; rejects with an HttpFailure for everything else. */
+  send(req: TransportRequest): Promise<HttpResponse>;
+  /** Opens a local file by path for upload; only where the platform has a file system. */
+  fileFromPath?(path: string): Promise<Blob>;
+}
+
+export interface TransportTimeouts {
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+/** Which of our own deadlines cut a request short. */
+export type Deadline = 'connect' | 'receive';
+
+// Codes under which Node reports a broken or refused connection.
+const CONNECTION_ERROR_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'ENOTCONN',
+  'ERR_NETWORK',
+  'ERR_SOCKET_CLOSED',
+  'ERR_STREAM_PREMATURE_CLOSE',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+const CERTIFICATE_ERROR_CODES = new Set([
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_REVOKED',
+  'CERT_UNTRUSTED',
+  'CERT_REJECTED',
+  'CERT_SIGNATURE_FAILURE',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_DECRYPT_CERT_SIGNATURE',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+  'HOSTNAME_MISMATCH',
+]);
+
+function codeOf(e: unknown): string | undefined {
+  if (e && typeof e === 'object' && 'code' in e && typeof (e as { code: unknown }).code === 'string') {
+    return (e as { code: string }).code;
+  }
+  return undefined;
+}
+
+/** Walks an error and its causes; axios wraps the socket's own error as `cause`. */
+function chainOf(e: unknown): unknown[] {
+  const out: unknown[] = [];
+  let cur: unknown = e;
+  while (cur && typeof cur === 'object' && out.length < 6 && !out.includes(cur)) {
+    out.push(cur);
+    cur = (cur as { cause?: unknown }).cause;
+  }
+  return out;
+}
+
+function isSocketLevel(e: unknown): boolean {
+  return chainOf(e).some((c) => {
+    const o = c as { syscall?: unknown; errno?: unknown; code?: unknown };
+    return typeof o.syscall === 'string' || typeof o.errno === 'number' || /^E[A-Z]+$/.test(String(o.code ?? ''));
+  });
+}
+
+export function headersOf(raw: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!raw || typeof raw !== 'object') return out;
+  const src =
+    typeof (raw as { toJSON?: unknown }).toJSON === 'function'
+      ? ((raw as { toJSON: () => Record<string, unknown> }).toJSON() as Record<string, unknown>)
+      : (raw as Record<string, unknown>);
+  for (const [k, v] of Object.entries(src)) {
+    if (v == null) continue;
+    out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : String(v);
+  }
+  return out;
+}
+
+/**
+ * Maps what axios threw onto our failure. `deadline` tells which of our own deadlines aborted the
+ * request (axios only sees a cancel then); `callerCancelled` is true when the caller's signal fired.
+ */
+export function failureFromTransportError(
+  error: unknown,
+  req: TransportRequest,
+  deadline: Deadline | null,
+): HttpFailure {
+  if (error instanceof HttpFailure) return error;
+  const request = req.info;
+  const message = (kind: FailureKind) => `${req.method} ${request.path} failed: ${kind}`;
+
+  if (deadline) {
+    const kind = deadline === 'connect' ? FailureKind.connectionTimeout : FailureKind.receiveTimeout;
+    return new HttpFailure({ kind, request, message: message(kind), cause: error });
+  }
+
+  const ax = error instanceof AxiosError ? error : null;
+  if (ax?.response) {
+    const response: HttpResponse = {
+      status: ax.response.status,
+      data: ax.response.data,
+      headers: headersOf(ax.response.headers),
+    };
+    return new HttpFailure({
+      kind: FailureKind.badResponse,
+      request,
+      response,
+      message: `${req.method} ${request.path} failed: status ${response.status}`,
+      cause: error,
+    });
+  }
+
+  const codes = chainOf(error).map(codeOf).filter((c): c is string => !!c);
+  let kind: FailureKind;
+  if (codes.includes('ERR_CANCELED') || (error as { name?: string } | null)?.name === 'CanceledError') {
+    kind = FailureKind.cancel;
+  } else if (codes.some((c) => CERTIFICATE_ERROR_CODES.has(c) || c.startsWith('ERR_TLS_CERT'))) {
+    kind = FailureKind.badCertificate;
+  } else if (codes.includes('ETIMEDOUT')) {
+    // Only the system's own connect time-out can get here: axios's total time-out is never armed.
+    kind = FailureKind.connectionTimeout;
+  } else if (codes.some((c) => CONNECTION_ERROR_CODES.has(c)) || /socket hang up/i.test(String(ax?.message ?? ''))) {
+    kind = FailureKind.connectionError;
+  } else {
+    kind = FailureKind.unknown;
+  }
+  return new HttpFailure({
+    kind,
+    request,
+    message: message(kind),
+    socketFailure: kind === FailureKind.unknown && isSocketLevel(error),
+    cause: error,
+  });
+}
+
+/**
+ * Links the caller's signal to a controller the transport can also abort for its own deadlines,
+ * so that both reach axios as one signal.
+ */
+export function linkedAbort(callerSignal: AbortSignal | undefined): {
+  controller: AbortController;
+  dispose: () => void;
+} {
+  const controller = new AbortController();
+  if (!callerSignal) return { controller, dispose: () => {} };
+  if (callerSignal.aborted) {
+    controller.abort(callerSignal.reason);
+    return { controller, dispose: () => {} };
+  }
+  const onAbort = () => controller.abort(callerSignal.reason);
+  callerSignal.addEventListener('abort', onAbort, { once: true });
+  return { controller, dispose: () => callerSignal.removeEventListener('abort', onAbort) };
+}
+
+/** A resettable one-shot deadline on the global timer (so Vitest fake timers drive it). */
+export class DeadlineTimer {
+  private handle: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly ms: number,
+    private readonly onFire: () => void,
+  ) {}
+
+  arm(): void {
+    this.clear();
+    if (this.ms > 0) this.handle = setTimeout(this.onFire, this.ms);
+  }
+
+  clear(): void {
+    if (this.handle !== null) clearTimeout(this.handle);
+    this.handle = null;
+  }
+
+  get armed(): boolean {
+    return this.handle !== null;
+  }
+}
+
+/** True where the Node transport applies: a Node process without a page around it. */
+export function isNodeRuntime(): boolean {
+  return (
+    typeof process !== 'undefined' &&
+    typeof process.versions === 'object' &&
+    !!process.versions?.node &&
+    typeof window === 'undefined'
+  );
+}
+
+// Kept in a variable so the app bundler never follows it into node:http.
+const NODE_TRANSPORT_MODULE = './transport_node.ts';
+
+/**
+ * The transport of this platform. The choice is made on first use, so the app bundle never
+ * contains the Node transport and a page never loads it.
+ */
+export function platformTransport(timeouts: TransportTimeouts = {}): Transport {
+  let chosen: Promise<Transport> | null = null;
+  const choose = (): Promise<Transport> => {
+    chosen ??= isNodeRuntime()
+      ? (import(/* @vite-ignore */ NODE_TRANSPORT_MODULE) as Promise<typeof import('./transport_node')>).then(
+          (m) => new m.NodeTransport(timeouts),
+        )
+      : import('./transport_browser').then((m) => new m.BrowserTransport(timeouts));
+    return chosen;
+  };
+  return {
+    send: async (req) => (await choose()).send(req),
+    fileFromPath: async (path) => {
+      const t = await choose();
+      if (!t.fileFromPath) throw new Error('opening a file by path is not possible on this platform');
+      return t.fileFromPath(path);
+    },
+  };
+}

@@ -1,0 +1,140 @@
+// Refreshable asynchronous queries, read as AsyncValue without Suspense.
+//
+// A fetch starts on the first read of the query in a store and runs again when the query is
+// invalidated or when an atom the fetch read with `get` changes. Only the newest fetch may
+// land: an older one that finishes late is ignored (and its signal is aborted when replaced).
+
+import { atom, type Atom, type Getter, type PrimitiveAtom } from 'jotai';
+import { unwrap } from 'jotai/utils';
+import { atomFamily } from 'jotai-family';
+import { asyncData, asyncError, asyncLoading, asRefreshing, type AsyncValue } from '@shared/state/async_value';
+import { FUTURE, INVALIDATE, refFrom, type HasFuture, type Invalidatable } from '@shared/state/internal';
+import type { Ref, Store } from '@shared/state/ref_types';
+
+export type QueryFetch<T> = (get: Getter, signal: AbortSignal, ref: Ref) => Promise<T>;
+
+export interface Query<T> extends Atom<AsyncValue<T>>, Invalidatable, HasFuture<T> {}
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+type Unwrapped<T> = Outcome<T> | { pending: true; previous?: Outcome<T> };
+
+const MAX_FUTURE_ROUNDS = 8;
+
+function buildQuery<T>(fetch: QueryFetch<T>, familyGeneration?: PrimitiveAtom<number>): Query<T> {
+  const generation = atom(0);
+  generation.debugPrivate = true;
+
+  const promiseAtom = atom((get, { signal }): Promise<T> => {
+    get(generation);
+    if (familyGeneration) get(familyGeneration);
+    let p: Promise<T>;
+    try {
+      p = Promise.resolve(fetch(get, signal, refFrom(get)));
+    } catch (e) {
+      p = Promise.reject(e);
+    }
+    // Superseded fetches may fail with nobody awaiting them; that is not an unhandled failure.
+    p.catch(() => {});
+    return p;
+  });
+  promiseAtom.debugPrivate = true;
+
+  const outcomeAtom = atom(async (get): Promise<Outcome<T>> => {
+    try {
+      return { ok: true, value: await get(promiseAtom) };
+    } catch (error) {
+      return { ok: false, error };
+    }
+  });
+  outcomeAtom.debugPrivate = true;
+
+  // unwrap hands back the outcome of the newest fetch only, and the previous one while pending.
+  const unwrapped = unwrap(outcomeAtom, (previous?: Outcome<T>): Unwrapped<T> => ({ pending: true, previous }));
+  unwrapped.debugPrivate = true;
+
+  const valueAtom: Atom<AsyncValue<T>> = atom((get): AsyncValue<T> => {
+    const u = get(unwrapped);
+    let before: AsyncValue<T> | undefined;
+    try {
+      before = get(valueAtom); // this store's last value of this query
+    } catch {
+      before = undefined;
+    }
+    if ('pending' in u) {
+      if (!u.previous) return asyncLoading();
+      return asRefreshing(before ?? settle(u.previous, undefined));
+    }
+    return settle(u, before);
+  });
+
+  const future = async (store: Store): Promise<T> => {
+    // Waits for the newest fetch: one started while awaiting replaces the awaited one.
+    let p = store.get(promiseAtom);
+    for (let round = 1; ; round++) {
+      let result: Outcome<T>;
+      try {
+        result = { ok: true, value: await p };
+      } catch (error) {
+        result = { ok: false, error };
+      }
+      const now = store.get(promiseAtom);
+      if (now === p || round >= MAX_FUTURE_ROUNDS) {
+        if (result.ok) return result.value;
+        throw result.error;
+      }
+      p = now;
+    }
+  };
+
+  return Object.assign(valueAtom, {
+    [INVALIDATE](store: Store) {
+      store.set(generation, (n) => n + 1);
+    },
+    [FUTURE]: future,
+  });
+}
+
+function settle<T>(o: Outcome<T>, before: AsyncValue<T> | undefined): AsyncValue<T> {
+  return o.ok ? asyncData(o.value) : asyncError(o.error, before);
+}
+
+export function query<T>(fetch: QueryFetch<T>, debugLabel?: string): Query<T> {
+  const q = buildQuery(fetch);
+  if (debugLabel) q.debugLabel = debugLabel;
+  return q;
+}
+
+export type QueryFamilyFetch<P, T> = (param: P, get: Getter, signal: AbortSignal, ref: Ref) => Promise<T>;
+
+export interface QueryFamily<P, T> extends Invalidatable {
+  (param: P): Query<T>;
+  /** Forgets the query of one parameter (its data goes with it). */
+  remove(param: P): void;
+  params(): Iterable<P>;
+}
+
+/**
+ * One query per parameter (parameters compared with `areEqual`, by identity otherwise).
+ * `ref.invalidate(family(p))` re-fetches one; `ref.invalidate(family)` re-fetches them all.
+ */
+export function queryFamily<P, T>(
+  fetch: QueryFamilyFetch<P, T>,
+  areEqual?: (a: P, b: P) => boolean,
+  debugLabel?: string,
+): QueryFamily<P, T> {
+  const familyGeneration = atom(0);
+  familyGeneration.debugPrivate = true;
+  const members = atomFamily((param: P) => {
+    const q = buildQuery<T>((get, signal, ref) => fetch(param, get, signal, ref), familyGeneration);
+    if (debugLabel) q.debugLabel = `${debugLabel}(${String(param)})`;
+    return q;
+  }, areEqual);
+  const family = ((param: P) => members(param)) as QueryFamily<P, T>;
+  return Object.assign(family, {
+    remove: (param: P) => members.remove(param),
+    params: () => members.getParams(),
+    [INVALIDATE](store: Store) {
+      store.set(familyGeneration, (n) => n + 1);
+    },
+  });
+}

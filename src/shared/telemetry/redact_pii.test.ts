@@ -1,0 +1,39 @@
+import { describe, it, expect } from 'vitest';
+import { redactPii } from '@shared/telemetry/redact_pii';
+
+const ID = '[已脱敏·证件号]';
+const MOBILE = '[已脱敏·手机号]';
+const LONG = '[已脱敏·长数字]';
+
+describe('redactPii', () => {
+  it.each([
+    ['an identity-card number ending in X', '身份证 11010519491231002X 已提交', `身份证 ${ID} 已提交`],
+    ['an identity-card number ending in x', '11010519491231002x', ID],
+    ['a mobile number inside text', '联系13812345678谢谢', `联系${MOBILE}谢谢`],
+    ['a 13-digit time stamp beginning with 17', 'ts=1718000000123', `ts=${MOBILE}23`],
+    ['a 20-digit run', '12345678901234567890', `${ID}90`],
+    ['sixteen 2s', '2222222222222222', LONG],
+    ['11 digits that are no mobile number', '12345678901', '12345678901'],
+    ['two numbers', 'a 13900000000 b 13900000001', `a ${MOBILE} b ${MOBILE}`],
+    ['the empty text', '', ''],
+  ])('masks %s', (_name, input, expected) => {
+    expect(redactPii(input, 500)).toBe(expected);
+  });
+
+  it.each([
+    ['600 characters, max 500', 'a'.repeat(600), 500, `${'a'.repeat(499)}…`],
+    ['exactly the maximum', 'abc', 3, 'abc'],
+    ['max 1', 'abc', 1, '…'],
+    ['max 0', 'abc', 0, ''],
+    ['max below 0', 'abc', -3, ''],
+    ['empty text with max 0', '', 0, ''],
+  ])('cuts %s', (_name, input, max, expected) => {
+    const out = redactPii(input, max);
+    expect(out).toBe(expected);
+    if (max > 0) expect(out.length).toBeLessThanOrEqual(max);
+  });
+
+  it('cuts after masking, so the limit applies to the masked text', () => {
+    expect(redactPii('13812345678', 5)).toBe('[已脱敏…');
+  });
+});
