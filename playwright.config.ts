@@ -31,7 +31,7 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   webServer: {
-    command: `tsx sandbox/main.ts --port ${port}`,
+    command: `tsx sandbox/main.ts --port ${port} --dist dist-e2e`,
     url: `http://127.0.0.1:${port}/__sandbox/health`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -11,14 +11,16 @@ export const aliases = {
   '@platform': here('./src/platform'),
 };
 
-export default defineConfig({
+// The "e2e" mode builds into its own folder: only that build carries the test-only triggers,
+// which are guarded by import.meta.env.MODE === 'e2e' and dropped from every other build.
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   resolve: { alias: aliases },
   build: {
-    outDir: 'dist',
+    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     emptyOutDir: true,
     rollupOptions: {
       input: { main: here('./index.html'), overlay: here('./overlay.html') },
     },
   },
-});
+}));

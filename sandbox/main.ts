@@ -5,9 +5,14 @@ import { distReady } from './static_files';
 
 const DEFAULT_PORT = 4870;
 
+function optionOf(argv: string[], name: string): string | undefined {
+  const i = argv.findIndex((a) => a === name || a.startsWith(`${name}=`));
+  if (i < 0) return undefined;
+  return argv[i].includes('=') ? argv[i].slice(argv[i].indexOf('=') + 1) : argv[i + 1];
+}
+
 function portFrom(argv: string[]): number {
-  const i = argv.findIndex((a) => a === '--port' || a.startsWith('--port='));
-  const raw = i < 0 ? process.env.SANDBOX_PORT : argv[i].includes('=') ? argv[i].split('=')[1] : argv[i + 1];
+  const raw = optionOf(argv, '--port') ?? process.env.SANDBOX_PORT;
   if (raw === undefined || raw === '') return DEFAULT_PORT;
   const port = Number(raw);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -18,7 +23,9 @@ function portFrom(argv: string[]): number {
 }
 
 async function main(): Promise<void> {
-  const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+  // --dist names the build to serve (the end-to-end run serves its own build, dist-e2e).
+  const dist = optionOf(process.argv.slice(2), '--dist') ?? 'dist';
+  const distDir = fileURLToPath(new URL(`../${dist.replace(/^\/+/, '')}`, import.meta.url));
   const sandbox = await startSandbox({ port: portFrom(process.argv.slice(2)), distDir });
   const password = process.env.SANDBOX_RIDER_PASSWORD ? '(from SANDBOX_RIDER_PASSWORD)' : DEFAULT_RIDER_PASSWORD;
   console.info(`禾点快送骑手 sandbox: ${sandbox.url}/ (rider ${SEED_RIDER_PHONE} / password ${password})`);
