@@ -70,6 +70,14 @@ export function registerAdminRoutes(app: FastifyInstance, rt: Runtime): void {
 
   app.get('/__sandbox/health', async () => ({ ok: true }));
 
+  // An empty page on the sandbox origin, for tests that inject their own script into it.
+  app.get('/__sandbox/blank', async (_req, reply) =>
+    reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send('<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>sandbox</title></head><body></body></html>'),
+  );
+
   app.post('/__sandbox/reset', async () => {
     await rt.reset();
     return { ok: true };

@@ -140,19 +140,20 @@ export class Stream<T> {
   /** The next value; rejects on an error, or when the stream ends first. */
   first(): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const sub = this.listen(
-        (v) => {
-          sub.cancel();
-          resolve(v);
-        },
-        {
-          onError: (e) => {
-            sub.cancel();
-            reject(e);
-          },
-          onDone: () => reject(new Error('Stream ended without a value')),
-        },
-      );
+      // The source may answer while listen() is still running, before `sub` is assigned.
+      let settled = false;
+      let sub: Subscription | null = null;
+      const settle = (fn: () => void) => {
+        if (settled) return;
+        settled = true;
+        fn();
+        sub?.cancel();
+      };
+      sub = this.listen((v) => settle(() => resolve(v)), {
+        onError: (e) => settle(() => reject(e)),
+        onDone: () => settle(() => reject(new Error('Stream ended without a value'))),
+      });
+      if (settled) sub.cancel();
     });
   }
 

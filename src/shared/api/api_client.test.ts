@@ -296,6 +296,31 @@ describe('token refresh on 401', () => {
     expect(transport.requests.map(auth)).toEqual(['Bearer tok-1', 'Bearer tok-1', 'Bearer tok-2', 'Bearer tok-2']);
   });
 
+  it('a 401 that lands after another request already renewed the token resends without a refresh', async () => {
+    let releaseLate!: () => void;
+    const late = new Promise<void>((r) => (releaseLate = r));
+    const { api, transport } = client(async (req) => {
+      if (req.url.endsWith('rider/late') && auth(req) === 'Bearer tok-1') await late;
+      return acceptOnly(() => 'tok-2')(req);
+    });
+    const refresh = vi.fn(async () => {
+      api.setToken('tok-2');
+      return TokenRefreshOutcome.ok;
+    });
+    api.onTokenRefresh = refresh;
+    const slow = api.get('rider/late');
+    expect((await api.get('rider/early')).status).toBe(200);
+    releaseLate();
+    expect((await slow).status).toBe(200);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(transport.requests.map((r) => `${r.url.split('/').pop()} ${auth(r)}`)).toEqual([
+      'late Bearer tok-1',
+      'early Bearer tok-1',
+      'early Bearer tok-2',
+      'late Bearer tok-2',
+    ]);
+  });
+
   it('a resend that meets 401 again reaches the caller without a second refresh', async () => {
     const { api, transport } = client(() => reply(401, {}));
     const refresh = vi.fn(async () => {

@@ -303,7 +303,7 @@ export class ApiClient {
       }
     }
 
-    return this.refreshOn401(call, failure);
+    return this.refreshOn401(call, failure, request.headers.Authorization);
   }
 
   private shouldRetry(call: Call, f: HttpFailure): boolean {
@@ -315,13 +315,18 @@ export class ApiClient {
     );
   }
 
-  private async refreshOn401(call: Call, failure: HttpFailure): Promise<HttpResponse> {
+  private async refreshOn401(call: Call, failure: HttpFailure, sentAuthorization: string | undefined): Promise<HttpResponse> {
     if (failure.response?.status !== 401 || isAuthPath(call.path)) throw failure;
     // A resend that meets 401 again goes back to the caller; this bounds refresh-and-resend.
     if (call.extra.resentAfterRefresh) throw failure;
 
     let outcome = TokenRefreshOutcome.rejected;
-    if (this.onTokenRefresh) {
+    if (this.hasToken && sentAuthorization !== `Bearer ${this.token}`) {
+      // Sent with a token that another request's refresh has replaced since: the refresh this 401
+      // asks for has already happened, so it only needs the resend. Without this, a 401 landing just
+      // after a refresh completed would start a second one (and spend the new refresh token).
+      outcome = TokenRefreshOutcome.ok;
+    } else if (this.onTokenRefresh) {
       try {
         outcome = await this.onTokenRefresh();
       } catch {

@@ -102,6 +102,46 @@ function isSocketLevel(e: unknown): boolean {
   });
 }
 
+/**
+ * What a failure keeps of the error under it: names, codes and messages down the cause chain, and
+ * nothing else. The library's error holds the request configuration (bearer header, body with a
+ * password), which must not reach a log line, a crash dump or a report through `cause`.
+ */
+export class TransportCause extends Error {
+  readonly code?: string;
+  readonly syscall?: string;
+  readonly errno?: number;
+
+  constructor(from: { name: string; message: string; code?: string; syscall?: string; errno?: number }, cause?: TransportCause) {
+    super(from.message, cause ? { cause } : undefined);
+    this.name = from.name;
+    if (from.code !== undefined) this.code = from.code;
+    if (from.syscall !== undefined) this.syscall = from.syscall;
+    if (from.errno !== undefined) this.errno = from.errno;
+    // The stack of the original is not kept either: it is this process's own frames at best.
+    this.stack = `${this.name}: ${this.message}`;
+  }
+}
+
+export function sanitizedCause(error: unknown): TransportCause | undefined {
+  const chain = chainOf(error);
+  let out: TransportCause | undefined;
+  for (let i = chain.length - 1; i >= 0; i--) {
+    const c = chain[i] as { name?: unknown; message?: unknown; code?: unknown; syscall?: unknown; errno?: unknown };
+    out = new TransportCause(
+      {
+        name: typeof c.name === 'string' ? c.name : 'Error',
+        message: typeof c.message === 'string' ? c.message : '',
+        code: typeof c.code === 'string' ? c.code : undefined,
+        syscall: typeof c.syscall === 'string' ? c.syscall : undefined,
+        errno: typeof c.errno === 'number' ? c.errno : undefined,
+      },
+      out,
+    );
+  }
+  return out;
+}
+
 export function headersOf(raw: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   if (!raw || typeof raw !== 'object') return out;
@@ -131,7 +171,7 @@ export function failureFromTransportError(
 
   if (deadline) {
     const kind = deadline === 'connect' ? FailureKind.connectionTimeout : FailureKind.receiveTimeout;
-    return new HttpFailure({ kind, request, message: message(kind), cause: error });
+    return new HttpFailure({ kind, request, message: message(kind), cause: sanitizedCause(error) });
   }
 
   const ax = error instanceof AxiosError ? error : null;
@@ -146,7 +186,7 @@ export function failureFromTransportError(
       request,
       response,
       message: `${req.method} ${request.path} failed: status ${response.status}`,
-      cause: error,
+      cause: sanitizedCause(error),
     });
   }
 
@@ -169,7 +209,7 @@ export function failureFromTransportError(
     request,
     message: message(kind),
     socketFailure: kind === FailureKind.unknown && isSocketLevel(error),
-    cause: error,
+    cause: sanitizedCause(error),
   });
 }
 

@@ -418,6 +418,19 @@ describe('getUser', () => {
     expect(await auth.getUser()).toEqual(expected);
     expect(store.data.has('auth_user')).toBe(false);
   });
+
+  it('treats an entry the store cannot open like an unreadable one', async () => {
+    const { client, store, auth } = setup();
+    client.token = jwt('r-7');
+    store.data.set('auth_user', 'sealed');
+    const read = store.read.bind(store);
+    store.read = async (key) => {
+      if (key === 'auth_user' && store.data.has(key)) throw new Error('cannot open');
+      return read(key);
+    };
+    expect(await auth.getUser()).toEqual({ sub: 'r-7' });
+    expect(store.data.has('auth_user')).toBe(false);
+  });
 });
 
 describe('logout', () => {

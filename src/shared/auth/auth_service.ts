@@ -150,7 +150,13 @@ export class AuthService {
    * the next profile fetch); until then the profile is built from the token's subject.
    */
   async getUser(): Promise<UserProfile | null> {
-    const raw = await this.store.read(AUTH_USER_KEY);
+    let raw: string | null;
+    try {
+      raw = await this.store.read(AUTH_USER_KEY);
+    } catch {
+      // An entry the store cannot open is as unreadable as one that does not parse.
+      raw = '';
+    }
     if (raw == null) return null;
     const stored = parseUserCache(raw);
     if (stored === null) {

@@ -1,4 +1,4 @@
-// Hooks shared between the container's pieces without import cycles: special atoms carry
+// Hooks shared between the container's modules without import cycles: special atoms carry
 // their own invalidate / future behaviour, and every store knows its Ref.
 
 import { atom, type Getter } from 'jotai';
