@@ -18,9 +18,74 @@ type Answer =
 
 interface Hung {
   method: string;
-  args: unknown;
   resolve: (v: unknown) => void;
   reject: (e: unknown) => void;
+}
+
+/** Calls scripted to hang: each waits, oldest first per method, until a test answers it. */
+export class HungCalls {
+  private readonly waiting: Hung[] = [];
+
+  wait(method: string): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ method, resolve, reject });
+    });
+  }
+
+  /** Number of calls of `method` (or of any method) still waiting. */
+  count(method?: string): number {
+    return this.waiting.filter((h) => method === undefined || h.method === method).length;
+  }
+
+  /** Answers the oldest waiting call of `method`. Returns false when none waits. */
+  release(method: string, value: unknown = null): boolean {
+    const h = this.take(method);
+    h?.resolve(value);
+    return h !== undefined;
+  }
+
+  releaseError(method: string, code: string, message?: string): boolean {
+    const h = this.take(method);
+    h?.reject(new PlatformException({ code, message }));
+    return h !== undefined;
+  }
+
+  private take(method: string): Hung | undefined {
+    const i = this.waiting.findIndex((h) => h.method === method);
+    return i < 0 ? undefined : this.waiting.splice(i, 1)[0];
+  }
+}
+
+/** Per method, a standing script and a queue of one-shot scripts that go first. */
+export class MethodScripts<S> {
+  private readonly standing = new Map<string, S>();
+  private readonly once = new Map<string, S[]>();
+
+  set(method: string, script: S): void {
+    this.standing.set(method, script);
+  }
+
+  pushOnce(method: string, script: S): void {
+    const q = this.once.get(method) ?? [];
+    q.push(script);
+    this.once.set(method, q);
+  }
+
+  /** The script for the next call of `method`, using up a one-shot one. */
+  take(method: string): S | undefined {
+    return this.once.get(method)?.shift() ?? this.standing.get(method);
+  }
+
+  /** Forgets the scripts of one method (or of all). */
+  clear(method?: string): void {
+    if (method === undefined) {
+      this.standing.clear();
+      this.once.clear();
+    } else {
+      this.standing.delete(method);
+      this.once.delete(method);
+    }
+  }
 }
 
 export interface RecordingHostOptions {
@@ -30,9 +95,8 @@ export interface RecordingHostOptions {
 
 export class RecordingHost {
   readonly calls: MethodCall[] = [];
-  private readonly answers = new Map<string, Answer>();
-  private readonly onceAnswers = new Map<string, Answer[]>();
-  private readonly hung: Hung[] = [];
+  private readonly answers = new MethodScripts<Answer>();
+  private readonly hung = new HungCalls();
   private readonly unscripted: 'missing' | 'null';
   private unregisterFn: (() => void) | null = null;
 
@@ -44,8 +108,7 @@ export class RecordingHost {
   /** The handler to register on a channel; `register` does that for you. */
   readonly handler = (call: MethodCall): Promise<unknown> => {
     this.calls.push({ method: call.method, args: call.args });
-    const queue = this.onceAnswers.get(call.method);
-    const answer = (queue && queue.shift()) ?? this.answers.get(call.method);
+    const answer = this.answers.take(call.method);
     if (!answer) return Promise.resolve(this.unscripted === 'null' ? null : notImplemented);
     switch (answer.kind) {
       case 'value':
@@ -57,9 +120,7 @@ export class RecordingHost {
       case 'missing':
         return Promise.resolve(notImplemented);
       case 'hang':
-        return new Promise((resolve, reject) => {
-          this.hung.push({ method: call.method, args: call.args, resolve, reject });
-        });
+        return this.hung.wait(call.method);
     }
   };
 
@@ -113,13 +174,7 @@ export class RecordingHost {
 
   /** Forgets the script of one method (or of all). */
   unscript(method?: string): this {
-    if (method === undefined) {
-      this.answers.clear();
-      this.onceAnswers.clear();
-    } else {
-      this.answers.delete(method);
-      this.onceAnswers.delete(method);
-    }
+    this.answers.clear(method);
     return this;
   }
 
@@ -133,24 +188,16 @@ export class RecordingHost {
 
   /** Number of calls of `method` still waiting for an answer. */
   pending(method?: string): number {
-    return this.hung.filter((h) => method === undefined || h.method === method).length;
+    return this.hung.count(method);
   }
 
   /** Answers the oldest waiting call of `method`. Returns false when none waits. */
   release(method: string, value: unknown = null): boolean {
-    const i = this.hung.findIndex((h) => h.method === method);
-    if (i < 0) return false;
-    const [h] = this.hung.splice(i, 1);
-    h.resolve(value);
-    return true;
+    return this.hung.release(method, value);
   }
 
   releaseError(method: string, code: string, message?: string): boolean {
-    const i = this.hung.findIndex((h) => h.method === method);
-    if (i < 0) return false;
-    const [h] = this.hung.splice(i, 1);
-    h.reject(new PlatformException({ code, message }));
-    return true;
+    return this.hung.releaseError(method, code, message);
   }
 
   clearCalls(): void {
@@ -158,9 +205,7 @@ export class RecordingHost {
   }
 
   private pushOnce(method: string, a: Answer): this {
-    const q = this.onceAnswers.get(method) ?? [];
-    q.push(a);
-    this.onceAnswers.set(method, q);
+    this.answers.pushOnce(method, a);
     return this;
   }
 }

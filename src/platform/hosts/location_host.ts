@@ -10,6 +10,7 @@ import {
   type EventSink,
   type MethodCall,
 } from '@platform/channels';
+import { HungCalls, MethodScripts } from '@platform/recording_host';
 
 export const LOCATION_METHOD_CHANNEL = 'com.tencent.map.geolocation.plugin/method';
 export const LOCATION_EVENT_CHANNEL = 'com.tencent.map.geolocation.plugin/event/location';
@@ -362,12 +363,6 @@ type MethodScript =
   | { kind: 'hang' }
   | { kind: 'missing' };
 
-interface HungCall {
-  method: string;
-  resolve: (v: unknown) => void;
-  reject: (e: unknown) => void;
-}
-
 interface ManagerState {
   /** The request of the running continuous location, or null. */
   continuous: WireMap | null;
@@ -414,9 +409,8 @@ export class LocationHost {
   /** The arguments of the last successful init, or null. */
   initArgs: WireMap | null = null;
   private readonly managerStates = new Map<string, ManagerState>();
-  private readonly scripts = new Map<string, MethodScript>();
-  private readonly onceScripts = new Map<string, MethodScript[]>();
-  private readonly hungCalls: HungCall[] = [];
+  private readonly scripts = new MethodScripts<MethodScript>();
+  private readonly hungCalls = new HungCalls();
   private sink: EventSink | null = null;
   private hangEverything = false;
   private unregisterFns: Array<() => void> = [];
@@ -533,36 +527,22 @@ export class LocationHost {
 
   /** Back to the built-in behaviour for `method` (or every method). */
   unscript(method?: string): this {
-    if (method === undefined) {
-      this.scripts.clear();
-      this.onceScripts.clear();
-      this.hangEverything = false;
-    } else {
-      this.scripts.delete(method);
-      this.onceScripts.delete(method);
-    }
+    this.scripts.clear(method);
+    if (method === undefined) this.hangEverything = false;
     return this;
   }
 
   pending(method?: string): number {
-    return this.hungCalls.filter((h) => method === undefined || h.method === method).length;
+    return this.hungCalls.count(method);
   }
 
   /** Answers the oldest hung call of `method`. */
   release(method: string, value: unknown = null): boolean {
-    const i = this.hungCalls.findIndex((h) => h.method === method);
-    if (i < 0) return false;
-    const [h] = this.hungCalls.splice(i, 1);
-    h.resolve(value);
-    return true;
+    return this.hungCalls.release(method, value);
   }
 
   releaseError(method: string, code: string, message?: string): boolean {
-    const i = this.hungCalls.findIndex((h) => h.method === method);
-    if (i < 0) return false;
-    const [h] = this.hungCalls.splice(i, 1);
-    h.reject(new PlatformException({ code, message }));
-    return true;
+    return this.hungCalls.releaseError(method, code, message);
   }
 
   // --- pushing events -----------------------------------------------------------------------
@@ -604,9 +584,7 @@ export class LocationHost {
   // --- the native side ----------------------------------------------------------------------
 
   private pushOnce(method: string, s: MethodScript): this {
-    const q = this.onceScripts.get(method) ?? [];
-    q.push(s);
-    this.onceScripts.set(method, q);
+    this.scripts.pushOnce(method, s);
     return this;
   }
 
@@ -614,7 +592,7 @@ export class LocationHost {
     this.calls.push({ method: call.method, args: call.args });
     const script: MethodScript | undefined = this.hangEverything
       ? { kind: 'hang' }
-      : (this.onceScripts.get(call.method)?.shift() ?? this.scripts.get(call.method));
+      : this.scripts.take(call.method);
     if (script) {
       switch (script.kind) {
         case 'fail':
@@ -622,7 +600,7 @@ export class LocationHost {
         case 'missing':
           return Promise.resolve(notImplemented);
         case 'hang':
-          return new Promise((resolve, reject) => this.hungCalls.push({ method: call.method, resolve, reject }));
+          return this.hungCalls.wait(call.method);
       }
     }
     try {

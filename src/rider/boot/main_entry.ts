@@ -1,3 +1,4 @@
-// Placeholder until the start-up sequence lands.
-const root = document.getElementById('root');
-if (root) root.textContent = '禾点快送骑手';
+// Entry of index.html.
+import { main } from '@rider/boot/main';
+
+void main();

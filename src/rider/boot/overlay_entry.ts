@@ -1,2 +1,4 @@
-// The overlay window shows nothing until its card view exists.
-export {};
+// Entry of overlay.html.
+import { overlayMain } from '@rider/boot/overlay_main';
+
+overlayMain();

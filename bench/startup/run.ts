@@ -1,0 +1,151 @@
+// Start-up benchmark: time from navigation to an interactive login form, for the app and for a
+// minimal React page built the same way and served by the same server, over several runs in one
+// go. Prints the medians, their ratio, the app's start-up phases and the gzipped size of the
+// JavaScript the login route loads. A benchmark, not a test: it never fails on speed.
+//
+//   tsx bench/startup/run.ts [--runs 9]
+
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { startSandbox } from '../../sandbox/server';
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+const root = here('../../');
+// Build output goes where git and lint do not look.
+const outApp = here('../../test-results/bench-startup/app');
+const outMinimal = here('../../test-results/bench-startup/minimal');
+
+const PHASES = [
+  'boot:start',
+  'boot:client',
+  'boot:container',
+  'boot:hooks',
+  'boot:overlay_pref',
+  'boot:consent',
+  'boot:notifications',
+  'boot:push',
+  'boot:prefs',
+  'boot:render',
+  'boot:committed',
+  'boot:first_frame',
+  'login:interactive',
+];
+
+function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf(name);
+  const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;
+  return Number.isFinite(v) && v > 0 ? Math.floor(v) : fallback;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function buildBoth(): Promise<void> {
+  await build({
+    configFile: here('../../vite.config.ts'),
+    root,
+    logLevel: 'warn',
+    build: { outDir: outApp, emptyOutDir: true },
+  });
+  await build({
+    configFile: false,
+    root: here('./minimal'),
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: outMinimal, emptyOutDir: true },
+  });
+}
+
+interface Run {
+  ms: number;
+  marks: Record<string, number>;
+  jsGzip: number;
+  jsFiles: number;
+}
+
+async function measure(browser: Browser, url: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const scripts: Promise<number>[] = [];
+  page.on('response', (res) => {
+    const type = res.request().resourceType();
+    if (type === 'script' || res.url().endsWith('.js')) {
+      scripts.push(res.body().then((b) => gzipSync(b, { level: 9 }).length).catch(() => 0));
+    }
+  });
+  await page.goto(url);
+  await page.waitForFunction(() => performance.getEntriesByName('login:interactive').length > 0, null, { timeout: 30_000 });
+  const marks = await page.evaluate(() => {
+    const out: Record<string, number> = {};
+    for (const e of performance.getEntriesByType('mark')) out[e.name] ??= e.startTime;
+    return out;
+  });
+  const sizes = await Promise.all(scripts);
+  await context.close();
+  return { ms: marks['login:interactive'], marks, jsGzip: sizes.reduce((a, b) => a + b, 0), jsFiles: sizes.length };
+}
+
+async function main(): Promise<void> {
+  const runs = arg('--runs', 9);
+  console.info('building the app and the minimal page…');
+  await buildBoth();
+  const app = await startSandbox({ port: 0, distDir: outApp });
+  const minimal = await startSandbox({ port: 0, distDir: outMinimal });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    // One warm-up of each, so the first run does not pay for the browser's own start.
+    await measure(browser, `${app.url}/`);
+    await measure(browser, `${minimal.url}/`);
+    const appRuns: Run[] = [];
+    const minimalRuns: Run[] = [];
+    for (let i = 0; i < runs; i++) {
+      appRuns.push(await measure(browser, `${app.url}/`));
+      minimalRuns.push(await measure(browser, `${minimal.url}/`));
+    }
+    const appMs = median(appRuns.map((r) => r.ms));
+    const minimalMs = median(minimalRuns.map((r) => r.ms));
+    console.info(`\nruns: ${runs}`);
+    console.info(`app      navigation → interactive login form: median ${appMs.toFixed(1)} ms`);
+    console.info(`minimal  navigation → interactive form:       median ${minimalMs.toFixed(1)} ms`);
+    console.info(`ratio app / minimal: ${(appMs / minimalMs).toFixed(2)} (target < 1.5)`);
+    console.info('\nstart-up phases (median time since navigation, and since the previous phase):');
+    let previous = 0;
+    for (const name of PHASES) {
+      const at = appRuns.map((r) => r.marks[name]).filter((v): v is number => typeof v === 'number');
+      if (at.length === 0) continue;
+      const m = median(at);
+      console.info(`  ${name.padEnd(20)} ${m.toFixed(1).padStart(8)} ms  (+${(m - previous).toFixed(1)})`);
+      previous = m;
+    }
+    const js = appRuns[0];
+    console.info(
+      `\nlogin route JavaScript: ${js.jsFiles} files, ${(js.jsGzip / 1024).toFixed(1)} KB gzipped (target < 200 KB); ` +
+        `minimal page: ${(minimalRuns[0].jsGzip / 1024).toFixed(1)} KB`,
+    );
+  } finally {
+    await browser.close();
+    await app.close();
+    await minimal.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { AppLifecycleState, lifecycle } from '@platform/lifecycle';
+import { createMemoryPreferences, setPreferencesForTests, type MemoryPreferences } from '@platform/preferences';
+import { createProviderContainer, type ProviderContainer } from '@shared/state/container';
+import { overrideWith } from '@shared/state/provider';
+import { ProviderScope } from '@shared/state/react';
+import type { AuthService } from '@shared/auth/auth_service';
+import { createRiderMemoryRouter, setRiderRouterFactory } from '@rider/core/routes';
+import {
+  AuthAuthenticated,
+  AuthLoading,
+  AuthNotifier,
+  authProvider,
+  AuthUnauthenticated,
+  isOnlineProvider,
+  RIDER_IS_ONLINE_KEY,
+  type AuthState,
+} from '@rider/providers/auth_providers';
+import { wsAppInForeground } from '@rider/providers/ws_providers';
+import { RiderAlertService } from '@rider/services/rider_alert_service';
+import { BuildErrorBoundary, setBuildErrorReport } from '@rider/boot/build_error';
+import { RiderAppBoot, _watchSessionEnd } from '@rider/boot/boot_view';
+
+let prefs: MemoryPreferences;
+
+beforeEach(() => {
+  prefs = createMemoryPreferences({ [RIDER_IS_ONLINE_KEY]: true });
+  setPreferencesForTests(prefs);
+});
+
+afterEach(() => {
+  setPreferencesForTests(null);
+  setRiderRouterFactory(null);
+  lifecycle.resetForTests();
+});
+
+function containerWith(tryAutoLogin: () => Promise<boolean>): { container: ProviderContainer; notifier: () => AuthNotifier } {
+  const service = { tryAutoLogin, getUser: async () => ({ sub: 'r1' }), logout: async () => {} } as unknown as AuthService;
+  const callbacks = { userScopeReset: () => {}, signedIn: async () => {}, signedOut: async () => {}, sessionEnd: () => {} };
+  const push = { _bindAliasForCurrentUser: async () => {}, onLogout: async () => {} };
+  const container = createProviderContainer([
+    {
+      apply(store) {
+        overrideWith(authProvider.notifier, new AuthNotifier(service, callbacks, store, push)).apply(store);
+      },
+    },
+  ]);
+  return { container, notifier: () => container.ref.read(authProvider.notifier) };
+}
+
+describe('RiderAppBoot', () => {
+  it('shows the splash first and starts the automatic login only after the first frame', async () => {
+    let answer!: (ok: boolean) => void;
+    const tryAutoLogin = vi.fn(() => new Promise<boolean>((r) => (answer = r)));
+    const { container } = containerWith(tryAutoLogin);
+    setRiderRouterFactory((source) => createRiderMemoryRouter(source));
+    render(
+      <ProviderScope container={container}>
+        <RiderAppBoot />
+      </ProviderScope>,
+    );
+    expect(screen.getByTestId('splash-page')).toBeInTheDocument();
+    expect(tryAutoLogin).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(tryAutoLogin).toHaveBeenCalledTimes(1));
+    expect(container.ref.read(authProvider)).toBeInstanceOf(AuthLoading);
+    await act(async () => answer(false));
+    expect(await screen.findByTestId('login-page')).toBeInTheDocument();
+  });
+
+  it('publishes the lifecycle to the alert service and the realtime channel', async () => {
+    const { container } = containerWith(async () => false);
+    setRiderRouterFactory((source) => createRiderMemoryRouter(source));
+    render(
+      <ProviderScope container={container}>
+        <RiderAppBoot />
+      </ProviderScope>,
+    );
+    act(() => lifecycle.setForTests(AppLifecycleState.paused));
+    expect(RiderAlertService.lifecycle).toBe(AppLifecycleState.paused);
+    expect(wsAppInForeground()).toBe(false);
+    act(() => lifecycle.setForTests(AppLifecycleState.resumed));
+    expect(RiderAlertService.lifecycle).toBe(AppLifecycleState.resumed);
+    expect(wsAppInForeground()).toBe(true);
+  });
+});
+
+describe('_watchSessionEnd', () => {
+  it.each<[string, AuthState, AuthState, boolean]>([
+    ['sign-out after sign-in', new AuthAuthenticated({ sub: 'r1' }), new AuthUnauthenticated(), true],
+    ['a start-up check that ends signed out', new AuthLoading(), new AuthUnauthenticated(), false],
+    ['a new sign-in', new AuthLoading(), new AuthAuthenticated({}), false],
+  ])('%s', async (_name, from, to, ends) => {
+    const { container, notifier } = containerWith(async () => false);
+    container.ref.set(notifier().stateAtom, from);
+    container.ref.set(isOnlineProvider, true);
+    const stop = _watchSessionEnd(container.ref);
+    container.ref.set(notifier().stateAtom, to);
+    await vi.waitFor(async () => expect(await prefs.getBool(RIDER_IS_ONLINE_KEY)).toBe(ends ? null : true));
+    expect(container.ref.read(isOnlineProvider)).toBe(!ends);
+    stop();
+  });
+});
+
+describe('BuildErrorBoundary', () => {
+  function Broken(): never {
+    throw new Error('no build');
+  }
+
+  it('shows the fixed error page and reports the failed build', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const report = vi.fn();
+    setBuildErrorReport(report);
+    render(
+      <BuildErrorBoundary>
+        <Broken />
+      </BuildErrorBoundary>,
+    );
+    expect(screen.getByText('页面出错了，请返回重试')).toBeInTheDocument();
+    expect(screen.getByText('我们已记录该问题，感谢反馈')).toBeInTheDocument();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(report.mock.calls[0][0]).toBeInstanceOf(Error);
+    expect(report.mock.calls[0][1]).toContain('no build');
+    setBuildErrorReport(null);
+    vi.restoreAllMocks();
+  });
+});

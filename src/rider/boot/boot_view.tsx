@@ -1,0 +1,96 @@
+// The root view under the provider container. It draws nothing of its own: after the first frame
+// it starts the automatic login and wires the app-wide watches; it follows the app lifecycle for
+// the whole process.
+
+import { useEffect } from 'react';
+import { AppLifecycleState, lifecycle } from '@platform/lifecycle';
+import { getPreferences } from '@platform/preferences';
+import { useProviderRef } from '@shared/state/react';
+import type { Ref } from '@shared/state/ref_types';
+import { ClientEventKind, reportTelemetry } from '@shared/telemetry/report_telemetry';
+import { RiderApp } from '@rider/core/routes';
+import {
+  AuthAuthenticated,
+  authProvider,
+  AuthUnauthenticated,
+  isOnlineProvider,
+  RIDER_IS_ONLINE_KEY,
+} from '@rider/providers/auth_providers';
+import { setWsAppInForeground } from '@rider/providers/ws_providers';
+import { RiderAlertService } from '@rider/services/rider_alert_service';
+
+/**
+ * Runs `fn` once after the first frame has been painted: a frame callback hands over to a task,
+ * which runs after that paint. A page that starts hidden paints no frames, so a timer stands in.
+ */
+export function afterFirstFrame(fn: () => void, fallbackMs = 100): () => void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    fn();
+  };
+  const channel = typeof MessageChannel === 'function' ? new MessageChannel() : null;
+  if (channel) channel.port1.onmessage = run;
+  const afterPaint = () => (channel ? channel.port2.postMessage(null) : setTimeout(run, 0));
+  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(afterPaint) : null;
+  const fallback = setTimeout(run, frame === null ? 0 : fallbackMs);
+  return () => {
+    done = true;
+    if (frame !== null) cancelAnimationFrame(frame);
+    clearTimeout(fallback);
+    channel?.port1.close();
+  };
+}
+
+/** Removes the stored online flag; a failure is reported, never shown. */
+export async function _clearOnlineFlag(): Promise<void> {
+  try {
+    await getPreferences().remove(RIDER_IS_ONLINE_KEY);
+  } catch (error) {
+    reportTelemetry(ClientEventKind.telemetry, 'prefs.remove_failed', { detail: RIDER_IS_ONLINE_KEY, error });
+  }
+}
+
+/**
+ * Takes the rider offline when a session ends: only a change from signed in to signed out counts
+ * (a start-up check that ends signed out does not). The reason is shown by the login page.
+ */
+export function _watchSessionEnd(ref: Ref): () => void {
+  return ref.listen(authProvider, (next, previous) => {
+    if (!(previous instanceof AuthAuthenticated && next instanceof AuthUnauthenticated)) return;
+    if (ref.read(isOnlineProvider)) ref.set(isOnlineProvider, false);
+    void _clearOnlineFlag();
+  });
+}
+
+/** Publishes the new lifecycle state to the alert service and the realtime channel. */
+export function _onLifecycleChange(state: AppLifecycleState): void {
+  RiderAlertService.lifecycle = state;
+  setWsAppInForeground(state === AppLifecycleState.resumed);
+}
+
+export function RiderAppBoot() {
+  const ref = useProviderRef();
+  useEffect(() => {
+    const stops: (() => void)[] = [lifecycle.subscribe((state) => _onLifecycleChange(state))];
+    let mounted = true;
+    performance.mark?.('boot:committed');
+    const cancel = afterFirstFrame(() => {
+      if (!mounted) return;
+      performance.mark?.('boot:first_frame');
+      // checkAuth sets the loading state before its first wait, so the splash stays until it settles.
+      void ref.read(authProvider.notifier).checkAuth();
+      stops.push(_watchSessionEnd(ref));
+    });
+    return () => {
+      mounted = false;
+      cancel();
+      for (const stop of stops) stop();
+    };
+  }, [ref]);
+  return <RiderApp />;
+}
+
+export { RiderAppBoot as _RiderAppBoot };

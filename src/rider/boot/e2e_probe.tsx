@@ -1,0 +1,39 @@
+// A test-only trigger that makes a view throw while it builds, so end-to-end runs can check the
+// crash path. Only the end-to-end build mounts the probe and installs the window hook.
+
+import { useSyncExternalStore } from 'react';
+
+let armed = false;
+const listeners = new Set<() => void>();
+
+function subscribe(l: () => void): () => void {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+/** Makes every mounted probe throw on its next build. */
+export function armViewThrow(): void {
+  armed = true;
+  for (const l of [...listeners]) l();
+}
+
+// Stays armed for the rest of this task, so the toolkit's own retry of the build fails too.
+function disarmSoon(): void {
+  setTimeout(() => {
+    armed = false;
+  }, 0);
+}
+
+export function E2EThrowProbe() {
+  const fire = useSyncExternalStore(subscribe, () => armed);
+  if (fire) {
+    disarmSoon();
+    throw new Error('e2e: view made to throw');
+  }
+  return null;
+}
+
+/** The window hook end-to-end specs call: window.__riderE2E.throwInView(). */
+export function installE2EHooks(): void {
+  (window as unknown as { __riderE2E?: unknown }).__riderE2E = { throwInView: armViewThrow };
+}

@@ -1,0 +1,127 @@
+// Start-up of the rider app. The steps run in a fixed order; an awaited step finishes before the
+// next one starts, the others are started and left running. Each step leaves a performance mark
+// ("boot:<step>") so the start-up benchmark can show where the time goes.
+
+import { createRoot } from 'react-dom/client';
+import { ApiClient } from '@shared/api/api_client';
+import { AuthService } from '@shared/auth/auth_service';
+import { createProcessReporter } from '@shared/telemetry/report_telemetry';
+import { createProviderContainer, type ProviderContainer } from '@shared/state/container';
+import { overrideWith } from '@shared/state/provider';
+import { ProviderScope } from '@shared/state/react';
+import { getEncryptedStore } from '@platform/encrypted_store';
+import { log } from '@platform/log';
+import { installPlatformHosts } from '@platform/hosts/index';
+import { apiClientProvider, authServiceProvider } from '@rider/providers/core_providers';
+import { authProvider, loadOnlineFlag, SessionEndReason } from '@rider/providers/auth_providers';
+import { loadSystemOverlayPref, systemOverlayEnabledProvider } from '@rider/providers/overlay_providers';
+import { warmUpOverlayIfEnabled } from '@rider/services/native_bridge';
+import { PrivacyConsent } from '@rider/core/privacy_consent';
+import { LocalNotifications, setNotificationTapHandler } from '@rider/services/local_notifications';
+import { RiderAlertService } from '@rider/services/rider_alert_service';
+import { JPushService } from '@rider/services/jpush_service';
+import { installRiderErrorHooks, reportClientError, reportToolkitError } from '@rider/core/error_hooks';
+import { BuildErrorBoundary, setBuildErrorReport } from '@rider/boot/build_error';
+import { RiderAppBoot } from '@rider/boot/boot_view';
+import { installE2EHooks } from '@rider/boot/e2e_probe';
+import '@rider/core/theme/tokens.css';
+import '@rider/core/theme/base.css';
+
+export const FORCED_LOGOUT_DETAIL = 'http_401_after_refresh';
+
+export function bootMark(step: string): void {
+  try {
+    performance.mark(`boot:${step}`);
+  } catch {
+    // Marks are for measuring only.
+  }
+}
+
+export interface Started {
+  container: ProviderContainer;
+  client: ApiClient;
+  authService: AuthService;
+}
+
+export async function main(rootElement: HTMLElement | null = document.getElementById('root')): Promise<Started> {
+  bootMark('start');
+  // 1. The binding: the stand-ins for the phone's native side answer the channels from here on.
+  installPlatformHosts();
+
+  // 2. The one client and the one sign-in service of the process.
+  const client = new ApiClient();
+  const authService = new AuthService(client, getEncryptedStore());
+  bootMark('client');
+
+  // 3. The one provider container; every provider of the app uses these two instances.
+  const container = createProviderContainer([
+    overrideWith(apiClientProvider, client),
+    overrideWith(authServiceProvider, authService),
+  ]);
+  bootMark('container');
+
+  // 4. The process-wide reporter, before anything else can fail.
+  createProcessReporter(client);
+
+  // 5. Token refresh and forced logout.
+  client.onTokenRefresh = () => authService.refreshAccessToken();
+  client.onForcedLogout = () => {
+    try {
+      void container.ref
+        .read(authProvider.notifier)
+        .logout({ reason: SessionEndReason.tokenExpired, detail: FORCED_LOGOUT_DETAIL })
+        .catch((e: unknown) => log(null, '401 → force logout failed', e));
+    } catch (e) {
+      log(null, '401 → force logout failed', e);
+    }
+  };
+
+  // 6. Crash hooks; 7. the view shown for a failed build reports it.
+  installRiderErrorHooks((area, error, stack) => reportClientError(client, area, error, stack));
+  setBuildErrorReport((error, stack) => reportClientError(client, 'build', error, stack));
+  // Only the end-to-end build carries the trigger that makes a view throw.
+  if (import.meta.env.MODE === 'e2e') installE2EHooks();
+  bootMark('hooks');
+
+  // 8. The floating-overlay switch, and the native overlay warmed up when it is on.
+  await loadSystemOverlayPref(container);
+  warmUpOverlayIfEnabled(container.ref.read(systemOverlayEnabledProvider));
+  bootMark('overlay_pref');
+
+  // 9. Privacy consent; the map SDK starts only with consent stored.
+  await PrivacyConsent.load();
+  await PrivacyConsent.initTencentMapIfAgreed();
+  bootMark('consent');
+
+  // 10. Local notifications, whose taps the alert service opens.
+  void LocalNotifications.instance.init();
+  setNotificationTapHandler((payload) => RiderAlertService.handleNotificationTap(payload));
+  bootMark('notifications');
+
+  // 11. Push now with consent, otherwise once the rider agrees.
+  const startPush = () => void JPushService.instance.init(authService);
+  if (PrivacyConsent.storedVersion === PrivacyConsent.currentVersion) startPush();
+  else PrivacyConsent.setDeferredPushStart(startPush);
+  bootMark('push');
+
+  // 12. Alert switches and the stored online flag, both known before the first view.
+  await Promise.all([RiderAlertService.loadPrefs(), loadOnlineFlag(container)]);
+  bootMark('prefs');
+
+  // 13. The view tree under this container.
+  if (rootElement) {
+    const root = createRoot(rootElement, {
+      onUncaughtError: (error, info) => reportToolkitError(error, info.componentStack ?? null),
+      onRecoverableError: (error, info) => reportToolkitError(error, info.componentStack ?? null),
+    });
+    root.render(
+      <ProviderScope container={container}>
+        <BuildErrorBoundary>
+          <RiderAppBoot />
+        </BuildErrorBoundary>
+      </ProviderScope>,
+    );
+  }
+  bootMark('render');
+  return { container, client, authService };
+}

@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { isValidElement } from 'react';
+import { RouterProvider } from 'react-router';
+import {
+  createRiderMemoryRouter,
+  resolveRedirect,
+  riderRoutes,
+  type AuthClasses,
+  type RedirectSource,
+  type RouteArgs,
+} from '@rider/core/routes';
+import { OverlayController, OverlayHost } from '@rider/core/overlay_host';
+import { createProviderContainer } from '@shared/state/container';
+import { ProviderScope } from '@shared/state/react';
+
+const UNSETTLED = { settled: false, signedIn: false };
+const SIGNED_OUT = { settled: true, signedIn: false };
+const SIGNED_IN = { settled: true, signedIn: true };
+
+describe('resolveRedirect', () => {
+  it.each([
+    // not settled: only public locations stay
+    [UNSETTLED, '/', '/splash'],
+    [UNSETTLED, '/settings', '/splash'],
+    [UNSETTLED, '/order/42', '/splash'],
+    [UNSETTLED, '/splash', null],
+    [UNSETTLED, '/login', null],
+    [UNSETTLED, '/register', null],
+    [UNSETTLED, '/legal/userAgreement', null],
+    // settled on the splash page
+    [SIGNED_IN, '/splash', '/'],
+    [SIGNED_OUT, '/splash', '/login'],
+    [SIGNED_IN, '/splash/x', '/'],
+    // signed out
+    [SIGNED_OUT, '/', '/login'],
+    [SIGNED_OUT, '/order/42', '/login'],
+    [SIGNED_OUT, '/login', null],
+    [SIGNED_OUT, '/register', null],
+    [SIGNED_OUT, '/legal/privacyPolicy', null],
+    [SIGNED_OUT, '/legal', null],
+    // a path that only begins with the letters of a public one is not public
+    [SIGNED_OUT, '/loginx', '/login'],
+    [SIGNED_OUT, '/legalese', '/login'],
+    [SIGNED_OUT, '/registered', '/login'],
+    // signed in
+    [SIGNED_IN, '/login', '/'],
+    [SIGNED_IN, '/login/sub', '/'],
+    [SIGNED_IN, '/register', '/'],
+    [SIGNED_IN, '/legal/userAgreement', null],
+    [SIGNED_IN, '/order/42', null],
+    [SIGNED_IN, '/', null],
+    [SIGNED_IN, '/loginx', null],
+  ] as [AuthClasses, string, string | null][])('%o at %s → %s', (c, location, expected) => {
+    expect(resolveRedirect(c.settled, c.signedIn, location)).toBe(expected);
+  });
+});
+
+function fixedSource(initial: AuthClasses): RedirectSource & { set(c: AuthClasses): void } {
+  let current = initial;
+  const listeners = new Set<() => void>();
+  return {
+    classes: () => current,
+    subscribe: (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    set(c) {
+      current = c;
+      for (const l of [...listeners]) l();
+    },
+  };
+}
+
+function renderAt(path: string, classes: AuthClasses = SIGNED_IN) {
+  const source = fixedSource(classes);
+  const router = createRiderMemoryRouter(source, [path]);
+  render(
+    <ProviderScope container={createProviderContainer()}>
+      <OverlayHost controller={new OverlayController()}>
+        <RouterProvider router={router} />
+      </OverlayHost>
+    </ProviderScope>,
+  );
+  return { router, source };
+}
+
+const argOf = async (name: string) => (await screen.findByTestId(`arg-${name}`)).textContent;
+
+describe('route builders', () => {
+  it.each([
+    ['/legal/userAgreement', '用户协议', 'userAgreement'],
+    ['/legal/privacyPolicy', '隐私政策', 'privacyPolicy'],
+    ['/legal/cookies', '隐私政策', 'privacyPolicy'],
+    ['/legal/UserAgreement', '隐私政策', 'privacyPolicy'],
+  ])('%s shows %s', async (path, title, kind) => {
+    renderAt(path, SIGNED_OUT);
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    expect(await argOf('kind')).toBe(kind);
+  });
+
+  it.each([
+    ['/scan?mode=transfer', '扫码转单', '扫对方骑手的收转码'],
+    ['/scan', '扫码抢单', '扫商家亮出的接单二维码'],
+    ['/scan?mode=grab', '扫码抢单', '扫商家亮出的接单二维码'],
+    ['/scan?mode=Transfer', '扫码抢单', '扫商家亮出的接单二维码'],
+  ])('%s shows %s', async (path, title, hint) => {
+    renderAt(path);
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    expect(screen.getByTestId('scan-hint')).toHaveTextContent(hint);
+  });
+
+  it.each([
+    ['?order_id=o1&rewardId=r1', { orderId: 'o1', rewardId: 'r1', exceptionId: '（无）', type: '（无）' }],
+    ['?orderId=a&order_id=b&reward_id=c&rewardId=d', { orderId: 'a', rewardId: 'c' }],
+    ['?exception_id=e2&exceptionId=e1&type=late', { exceptionId: 'e1', type: 'late', orderId: '（无）' }],
+    ['', { orderId: '（无）', rewardId: '（无）', exceptionId: '（无）', type: '（无）' }],
+  ])('/appeal/create%s', async (query, expected) => {
+    renderAt(`/appeal/create${query}`);
+    for (const [k, v] of Object.entries(expected)) expect(await argOf(k)).toBe(v);
+  });
+
+  it.each([
+    ['/order/o-9', '订单详情', 'orderId', 'o-9'],
+    ['/transfer/t-3', '转单详情', 'transferId', 't-3'],
+    ['/appeal/detail?id=ap1', '申诉详情', 'appealId', 'ap1'],
+    ['/appeal/detail', '申诉详情', 'appealId', '（空）'],
+    ['/exception/report?orderId=o2&type=damaged', '异常报备', 'orderId', 'o2'],
+    ['/exception/report', '异常报备', 'orderId', '（空）'],
+  ])('%s passes its id', async (path, title, arg, value) => {
+    renderAt(path);
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    expect(await argOf(arg)).toBe(value);
+  });
+
+  it('"/transfer" is the list, not a detail', async () => {
+    renderAt('/transfer');
+    expect(await screen.findByRole('heading', { name: '转单记录' })).toBeInTheDocument();
+  });
+
+  it('ids are empty when the builder gets no path parameter', () => {
+    const args: RouteArgs = { params: {}, query: new URLSearchParams() };
+    for (const name of ['orderDetail', 'transferDetail']) {
+      const el = riderRoutes.find((r) => r.name === name)!.build(args);
+      expect(Object.values(el.props as Record<string, unknown>)).toEqual(['']);
+    }
+  });
+
+  it('"/deposit" gets a new action-row key on every build', () => {
+    const deposit = riderRoutes.find((r) => r.path === '/deposit')!;
+    const args: RouteArgs = { params: {}, query: new URLSearchParams() };
+    const a = deposit.build(args);
+    const b = deposit.build(args);
+    expect(isValidElement(a) && isValidElement(b)).toBe(true);
+    const refA = (a.props as { actionRowRef: object }).actionRowRef;
+    const refB = (b.props as { actionRowRef: object }).actionRowRef;
+    expect(refA).toBeTruthy();
+    expect(refA).not.toBe(refB);
+  });
+
+  it('has 39 routes with unique paths and names', () => {
+    expect(riderRoutes).toHaveLength(39);
+    expect(new Set(riderRoutes.map((r) => r.path)).size).toBe(39);
+    expect(new Set(riderRoutes.map((r) => r.name)).size).toBe(39);
+  });
+});
+
+describe('redirects in the router', () => {
+  it('moves with the sign-in state and drops the query', async () => {
+    const { router, source } = renderAt('/splash', UNSETTLED);
+    expect(await screen.findByTestId('splash-page')).toBeInTheDocument();
+    act(() => source.set(SIGNED_OUT));
+    await screen.findByTestId('login-page');
+    expect(router.state.location.pathname).toBe('/login');
+
+    await act(() => router.navigate('/order/7?from=push'));
+    expect(router.state.location.pathname).toBe('/login');
+    expect(router.state.location.search).toBe('');
+  });
+});

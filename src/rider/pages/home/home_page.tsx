@@ -1,0 +1,49 @@
+// The signed-in home. Its hall and Me tabs arrive with the order work; for now it greets the
+// rider and offers sign-out, behind the consent gate.
+
+import { useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { useProviderRef } from '@shared/state/react';
+import { DsButton, DsButtonKind } from '@rider/core/ds/ds_button';
+import { PrivacyConsentGate } from '@rider/core/privacy_consent_views';
+import { AuthAuthenticated, authProvider } from '@rider/providers/auth_providers';
+import styles from '@rider/pages/home/home_page.module.css';
+
+function riderName(user: Record<string, unknown>): string {
+  for (const k of ['display_name', 'name', 'real_name']) {
+    const v = user[k];
+    if (typeof v === 'string' && v.trim()) return v.trim();
+  }
+  return '骑手';
+}
+
+function HomeContent() {
+  const ref = useProviderRef();
+  const auth = useAtomValue(authProvider);
+  const [leaving, setLeaving] = useState(false);
+  const name = auth instanceof AuthAuthenticated ? riderName(auth.user) : '骑手';
+  const signOut = async () => {
+    setLeaving(true);
+    await ref.read(authProvider.notifier).logout();
+  };
+  return (
+    <div className={styles.page} data-testid="home-page">
+      <header className={styles.bar}>
+        <h1 className={styles.title}>禾点快送</h1>
+        <DsButton label="退出登录" kind={DsButtonKind.ghost} compact busy={leaving} onPressed={() => void signOut()} />
+      </header>
+      <main className={styles.body}>
+        <div className={styles.card}>你好，{name}。订单大厅即将上线。</div>
+      </main>
+    </div>
+  );
+}
+
+/** The page of the route "/". */
+export function HomePage() {
+  return (
+    <PrivacyConsentGate>
+      <HomeContent />
+    </PrivacyConsentGate>
+  );
+}

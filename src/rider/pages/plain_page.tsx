@@ -1,0 +1,54 @@
+// The frame of the pages whose content arrives with later work: a top bar with the title and a
+// back action, and the arguments the route handed the page, so a route can be checked by eye.
+
+import type { ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { ChevronLeft } from 'lucide-react';
+import styles from '@rider/pages/plain_page.module.css';
+
+export type PageArgs = Record<string, string | undefined>;
+
+export interface PlainPageProps {
+  title: string;
+  /** Shown as "name: value"; an absent value reads "（无）". */
+  args?: PageArgs;
+  children?: ReactNode;
+  /** Pages opened as the app's first screen have nowhere to go back to. */
+  showBack?: boolean;
+}
+
+export function PlainPage({ title, args, children, showBack = true }: PlainPageProps) {
+  const navigate = useNavigate();
+  const entries = Object.entries(args ?? {});
+  return (
+    <div className={styles.page}>
+      <header className={styles.bar}>
+        {showBack && (
+          <button
+            type="button"
+            className={styles.back}
+            aria-label="返回"
+            onClick={() => (window.history.length > 1 ? navigate(-1) : navigate('/', { replace: true }))}
+          >
+            <ChevronLeft size={22} />
+          </button>
+        )}
+        <h1 className={styles.title}>{title}</h1>
+      </header>
+      <main className={styles.body}>
+        {entries.length > 0 && (
+          <dl className={styles.args} data-testid="page-args">
+            {entries.map(([k, v]) => (
+              <div key={k} style={{ display: 'contents' }}>
+                <dt>{k}</dt>
+                <dd data-testid={`arg-${k}`}>{v === undefined ? '（无）' : v === '' ? '（空）' : v}</dd>
+              </div>
+            ))}
+          </dl>
+        )}
+        {children}
+        <p className={styles.note}>该功能即将上线</p>
+      </main>
+    </div>
+  );
+}
