@@ -6,11 +6,11 @@
 // and, for a request without a body, at the response headers. So a GET to a server that accepts and
 // stays silent is reported as a connection time-out (and, being a GET, retried); a POST in the same
 // situation is a receive time-out and is never retried.
-import { createServer } from 'node:net';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEFAULT_RIDER_PASSWORD, SEED_RIDER_PHONE } from '../sandbox/state';
 import type { Outcome, Scenario } from './support/transport_harness';
 import { transportHarnessScript } from './support/transport_bundle';
+import { closedPort } from '../src/shared/api/closed_port';
 
 const PASSWORD = process.env.SANDBOX_RIDER_PASSWORD ?? DEFAULT_RIDER_PASSWORD;
 const SHORT = { connectTimeoutMs: 500, receiveTimeoutMs: 1200 };
@@ -21,14 +21,6 @@ const PATH = 'client/errors';
 
 let script: string;
 let apiBase: string;
-
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as { port: number }).port;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
 
 async function fault(request: APIRequestContext, f: Record<string, unknown>): Promise<void> {
   expect((await request.post('/__sandbox/faults', { data: f })).ok()).toBe(true);

@@ -1,10 +1,11 @@
 // Runs in the page: the API client over the browser transport, driven by the transport spec through
 // window.transportHarness. Bundled by e2e/support/transport_bundle.ts; never part of the app.
-import { ApiClient, HttpFailure, type Transport } from '@shared/api/api_client';
+import { ApiClient, HttpFailure } from '@shared/api/api_client';
 import { BrowserTransport } from '@shared/api/transport_browser';
 import type { TransportTimeouts } from '@shared/api/transport';
 import { AuthService } from '@shared/auth/auth_service';
 import { createMemoryEncryptedStore } from '@platform/encrypted_store';
+import { countingTransport } from '@shared/api/transport_test_support';
 
 export interface Scenario {
   base: string;
@@ -26,17 +27,6 @@ export interface Outcome {
   sent: number;
 }
 
-function counting(inner: Transport): Transport & { sent: number } {
-  const t = {
-    sent: 0,
-    send(req: Parameters<Transport['send']>[0]) {
-      t.sent += 1;
-      return inner.send(req);
-    },
-  };
-  return t;
-}
-
 async function arrived(path: string): Promise<void> {
   for (let i = 0; i < 200; i++) {
     const seen = (await (await fetch(`/__sandbox/requests?path=${encodeURIComponent(path)}`)).json()) as unknown[];
@@ -52,7 +42,7 @@ function outcomeOf(e: unknown, sent: number): Outcome {
 }
 
 async function run(s: Scenario): Promise<Outcome> {
-  const transport = counting(new BrowserTransport(s.timeouts));
+  const transport = countingTransport(new BrowserTransport(s.timeouts));
   const client = new ApiClient({ baseUrl: s.base, transport });
   if (s.token !== null) client.setToken(s.token ?? 'not-a-real-token');
   const abort = new AbortController();

@@ -9,9 +9,8 @@ import {
   type MethodCall,
 } from '@platform/channels';
 
-type Answer =
-  | { kind: 'value'; value: unknown }
-  | { kind: 'compute'; fn: (args: unknown) => unknown }
+/** What every scriptable host can make a method do. */
+type CommonScript =
   | { kind: 'fail'; error: PlatformException }
   | { kind: 'hang' }
   | { kind: 'missing' };
@@ -22,105 +21,150 @@ interface Hung {
   reject: (e: unknown) => void;
 }
 
-/** Calls scripted to hang: each waits, oldest first per method, until a test answers it. */
-export class HungCalls {
-  private readonly waiting: Hung[] = [];
+/**
+ * What the scriptable native sides share: the record of calls, a standing script and a queue of
+ * one-shot scripts per method, and calls that hang until a test releases them. `S` is what a
+ * host can script beyond failing, hanging and missing.
+ */
+export abstract class ScriptableHost<S extends { kind: string } = never> {
+  /** Every method call, in order. */
+  readonly calls: MethodCall[] = [];
+  private readonly scripts = new Map<string, S | CommonScript>();
+  private readonly onceScripts = new Map<string, Array<S | CommonScript>>();
+  private readonly hung: Hung[] = [];
 
-  wait(method: string): Promise<unknown> {
-    return new Promise((resolve, reject) => {
-      this.waiting.push({ method, resolve, reject });
-    });
+  /** Every later call of `method` fails with this platform error. */
+  fail(method: string, code: string, message?: string, details?: unknown): this {
+    return this.setScript(method, { kind: 'fail', error: new PlatformException({ code, message, details }) });
   }
 
-  /** Number of calls of `method` (or of any method) still waiting. */
-  count(method?: string): number {
-    return this.waiting.filter((h) => method === undefined || h.method === method).length;
+  failOnce(method: string, code: string, message?: string, details?: unknown): this {
+    return this.queueScript(method, { kind: 'fail', error: new PlatformException({ code, message, details }) });
+  }
+
+  /** Calls of `method` never answer until released with `release` / `releaseError`. */
+  hang(method: string): this {
+    return this.setScript(method, { kind: 'hang' });
+  }
+
+  /** `method` fails as not implemented by the native side. */
+  missing(method: string): this {
+    return this.setScript(method, { kind: 'missing' });
+  }
+
+  /** Forgets the script of one method (or of all). */
+  unscript(method?: string): this {
+    if (method === undefined) {
+      this.scripts.clear();
+      this.onceScripts.clear();
+    } else {
+      this.scripts.delete(method);
+      this.onceScripts.delete(method);
+    }
+    return this;
+  }
+
+  callsOf(method: string): unknown[] {
+    return this.calls.filter((c) => c.method === method).map((c) => c.args);
+  }
+
+  get methods(): string[] {
+    return this.calls.map((c) => c.method);
+  }
+
+  clearCalls(): void {
+    this.calls.length = 0;
+  }
+
+  /** Number of calls of `method` (or of any method) still waiting for an answer. */
+  pending(method?: string): number {
+    return this.hung.filter((h) => method === undefined || h.method === method).length;
   }
 
   /** Answers the oldest waiting call of `method`. Returns false when none waits. */
   release(method: string, value: unknown = null): boolean {
-    const h = this.take(method);
+    const h = this.takeHung(method);
     h?.resolve(value);
     return h !== undefined;
   }
 
   releaseError(method: string, code: string, message?: string): boolean {
-    const h = this.take(method);
+    const h = this.takeHung(method);
     h?.reject(new PlatformException({ code, message }));
     return h !== undefined;
   }
 
-  private take(method: string): Hung | undefined {
-    const i = this.waiting.findIndex((h) => h.method === method);
-    return i < 0 ? undefined : this.waiting.splice(i, 1)[0];
-  }
-}
-
-/** Per method, a standing script and a queue of one-shot scripts that go first. */
-export class MethodScripts<S> {
-  private readonly standing = new Map<string, S>();
-  private readonly once = new Map<string, S[]>();
-
-  set(method: string, script: S): void {
-    this.standing.set(method, script);
+  protected setScript(method: string, script: S | CommonScript): this {
+    this.scripts.set(method, script);
+    return this;
   }
 
-  pushOnce(method: string, script: S): void {
-    const q = this.once.get(method) ?? [];
+  /** The next call of `method` goes this way; later calls fall back to the standing script. */
+  protected queueScript(method: string, script: S | CommonScript): this {
+    const q = this.onceScripts.get(method) ?? [];
     q.push(script);
-    this.once.set(method, q);
+    this.onceScripts.set(method, q);
+    return this;
   }
 
-  /** The script for the next call of `method`, using up a one-shot one. */
-  take(method: string): S | undefined {
-    return this.once.get(method)?.shift() ?? this.standing.get(method);
+  protected record(call: MethodCall): void {
+    this.calls.push({ method: call.method, args: call.args });
   }
 
-  /** Forgets the scripts of one method (or of all). */
-  clear(method?: string): void {
-    if (method === undefined) {
-      this.standing.clear();
-      this.once.clear();
-    } else {
-      this.standing.delete(method);
-      this.once.delete(method);
+  /** The script for the next call of `method` (using up a one-shot one first), if any. */
+  protected takeScript(method: string): S | CommonScript | undefined {
+    return this.onceScripts.get(method)?.shift() ?? this.scripts.get(method);
+  }
+
+  /** The answer a failing, hanging or missing script gives. */
+  protected play(script: CommonScript, method: string): Promise<unknown> {
+    switch (script.kind) {
+      case 'fail':
+        return Promise.reject(script.error);
+      case 'missing':
+        return Promise.resolve(notImplemented);
+      case 'hang':
+        return new Promise((resolve, reject) => {
+          this.hung.push({ method, resolve, reject });
+        });
     }
   }
+
+  private takeHung(method: string): Hung | undefined {
+    const i = this.hung.findIndex((h) => h.method === method);
+    return i < 0 ? undefined : this.hung.splice(i, 1)[0];
+  }
 }
+
+type Answer = { kind: 'value'; value: unknown } | { kind: 'compute'; fn: (args: unknown) => unknown };
 
 export interface RecordingHostOptions {
   /** What an unscripted method does: fail as not implemented (default) or answer null. */
   unscripted?: 'missing' | 'null';
 }
 
-export class RecordingHost {
-  readonly calls: MethodCall[] = [];
-  private readonly answers = new MethodScripts<Answer>();
-  private readonly hung = new HungCalls();
+export class RecordingHost extends ScriptableHost<Answer> {
   private readonly unscripted: 'missing' | 'null';
   private unregisterFn: (() => void) | null = null;
 
   constructor(channelName?: string, options: RecordingHostOptions = {}) {
+    super();
     this.unscripted = options.unscripted ?? 'missing';
     if (channelName) this.register(channelName);
   }
 
   /** The handler to register on a channel; `register` does that for you. */
   readonly handler = (call: MethodCall): Promise<unknown> => {
-    this.calls.push({ method: call.method, args: call.args });
-    const answer = this.answers.take(call.method);
+    this.record(call);
+    const answer = this.takeScript(call.method);
     if (!answer) return Promise.resolve(this.unscripted === 'null' ? null : notImplemented);
     switch (answer.kind) {
       case 'value':
         return Promise.resolve(answer.value);
       case 'compute':
         return new Promise((resolve) => resolve(answer.fn(call.args)));
-      case 'fail':
-        return Promise.reject(answer.error);
-      case 'missing':
-        return Promise.resolve(notImplemented);
-      case 'hang':
-        return this.hung.wait(call.method);
+      default:
+        return this.play(answer, call.method);
     }
   };
 
@@ -137,76 +181,16 @@ export class RecordingHost {
 
   /** Every later call of `method` answers this value (or the function's result for the args). */
   answer(method: string, value: unknown): this {
-    this.answers.set(method, { kind: 'value', value });
-    return this;
+    return this.setScript(method, { kind: 'value', value });
   }
 
   answerWith(method: string, fn: (args: unknown) => unknown): this {
-    this.answers.set(method, { kind: 'compute', fn });
-    return this;
+    return this.setScript(method, { kind: 'compute', fn });
   }
 
   /** The next call of `method` answers this value; later calls fall back to the standing script. */
   answerOnce(method: string, value: unknown): this {
-    return this.pushOnce(method, { kind: 'value', value });
-  }
-
-  fail(method: string, code: string, message?: string, details?: unknown): this {
-    this.answers.set(method, { kind: 'fail', error: new PlatformException({ code, message, details }) });
-    return this;
-  }
-
-  failOnce(method: string, code: string, message?: string, details?: unknown): this {
-    return this.pushOnce(method, { kind: 'fail', error: new PlatformException({ code, message, details }) });
-  }
-
-  /** Calls of `method` never answer until released with `release` / `releaseError`. */
-  hang(method: string): this {
-    this.answers.set(method, { kind: 'hang' });
-    return this;
-  }
-
-  /** `method` fails as not implemented by the native side. */
-  missing(method: string): this {
-    this.answers.set(method, { kind: 'missing' });
-    return this;
-  }
-
-  /** Forgets the script of one method (or of all). */
-  unscript(method?: string): this {
-    this.answers.clear(method);
-    return this;
-  }
-
-  callsOf(method: string): unknown[] {
-    return this.calls.filter((c) => c.method === method).map((c) => c.args);
-  }
-
-  get methods(): string[] {
-    return this.calls.map((c) => c.method);
-  }
-
-  /** Number of calls of `method` still waiting for an answer. */
-  pending(method?: string): number {
-    return this.hung.count(method);
-  }
-
-  /** Answers the oldest waiting call of `method`. Returns false when none waits. */
-  release(method: string, value: unknown = null): boolean {
-    return this.hung.release(method, value);
-  }
-
-  releaseError(method: string, code: string, message?: string): boolean {
-    return this.hung.releaseError(method, code, message);
-  }
-
-  clearCalls(): void {
-    this.calls.length = 0;
-  }
-
-  private pushOnce(method: string, a: Answer): this {
-    this.answers.pushOnce(method, a);
-    return this;
+    return this.queueScript(method, { kind: 'value', value });
   }
 }
 

@@ -10,7 +10,7 @@ import {
   type EventSink,
   type MethodCall,
 } from '@platform/channels';
-import { HungCalls, MethodScripts } from '@platform/recording_host';
+import { ScriptableHost } from '@platform/recording_host';
 
 export const LOCATION_METHOD_CHANNEL = 'com.tencent.map.geolocation.plugin/method';
 export const LOCATION_EVENT_CHANNEL = 'com.tencent.map.geolocation.plugin/event/location';
@@ -358,11 +358,6 @@ export class UnavailableFixSource implements FixSource {
 // ---------------------------------------------------------------------------------------------
 // The host.
 
-type MethodScript =
-  | { kind: 'fail'; error: PlatformException }
-  | { kind: 'hang' }
-  | { kind: 'missing' };
-
 interface ManagerState {
   /** The request of the running continuous location, or null. */
   continuous: WireMap | null;
@@ -399,23 +394,20 @@ function managerIdOf(call: MethodCall, args: WireMap): string {
   return id;
 }
 
-export class LocationHost {
+export class LocationHost extends ScriptableHost {
   readonly source: FixSource;
   readonly strict: boolean;
-  /** Every method call, in order. */
-  readonly calls: MethodCall[] = [];
   /** The `agreed` value of every privacy agreement, in order. */
   readonly privacyAgreements: boolean[] = [];
   /** The arguments of the last successful init, or null. */
   initArgs: WireMap | null = null;
   private readonly managerStates = new Map<string, ManagerState>();
-  private readonly scripts = new MethodScripts<MethodScript>();
-  private readonly hungCalls = new HungCalls();
   private sink: EventSink | null = null;
   private hangEverything = false;
   private unregisterFns: Array<() => void> = [];
 
   constructor(source: FixSource, options: LocationHostOptions = {}) {
+    super();
     this.source = source;
     this.strict = options.strict ?? true;
   }
@@ -449,12 +441,8 @@ export class LocationHost {
 
   // --- what tests read ----------------------------------------------------------------------
 
-  callsOf(method: string): WireMap[] {
-    return this.calls.filter((c) => c.method === method).map((c) => c.args as WireMap);
-  }
-
-  get methods(): string[] {
-    return this.calls.map((c) => c.method);
+  override callsOf(method: string): WireMap[] {
+    return super.callsOf(method) as WireMap[];
   }
 
   get privacyAgreed(): boolean {
@@ -487,27 +475,7 @@ export class LocationHost {
     return this.sink !== null;
   }
 
-  clearCalls(): void {
-    this.calls.length = 0;
-  }
-
   // --- scripting any method -----------------------------------------------------------------
-
-  /** Every later call of `method` fails with this platform error. */
-  fail(method: string, code: string, message?: string, details?: unknown): this {
-    this.scripts.set(method, { kind: 'fail', error: new PlatformException({ code, message, details }) });
-    return this;
-  }
-
-  failOnce(method: string, code: string, message?: string, details?: unknown): this {
-    return this.pushOnce(method, { kind: 'fail', error: new PlatformException({ code, message, details }) });
-  }
-
-  /** Calls of `method` never answer until released. */
-  hang(method: string): this {
-    this.scripts.set(method, { kind: 'hang' });
-    return this;
-  }
 
   /** A native side that never answers anything (until `unscript()`); calls are still recorded. */
   hangAll(): this {
@@ -516,33 +484,13 @@ export class LocationHost {
   }
 
   hangOnce(method: string): this {
-    return this.pushOnce(method, { kind: 'hang' });
-  }
-
-  /** `method` fails as if the native plugin did not implement it. */
-  missing(method: string): this {
-    this.scripts.set(method, { kind: 'missing' });
-    return this;
+    return this.queueScript(method, { kind: 'hang' });
   }
 
   /** Back to the built-in behaviour for `method` (or every method). */
-  unscript(method?: string): this {
-    this.scripts.clear(method);
+  override unscript(method?: string): this {
     if (method === undefined) this.hangEverything = false;
-    return this;
-  }
-
-  pending(method?: string): number {
-    return this.hungCalls.count(method);
-  }
-
-  /** Answers the oldest hung call of `method`. */
-  release(method: string, value: unknown = null): boolean {
-    return this.hungCalls.release(method, value);
-  }
-
-  releaseError(method: string, code: string, message?: string): boolean {
-    return this.hungCalls.releaseError(method, code, message);
+    return super.unscript(method);
   }
 
   // --- pushing events -----------------------------------------------------------------------
@@ -583,26 +531,10 @@ export class LocationHost {
 
   // --- the native side ----------------------------------------------------------------------
 
-  private pushOnce(method: string, s: MethodScript): this {
-    this.scripts.pushOnce(method, s);
-    return this;
-  }
-
   private readonly handle = (call: MethodCall): Promise<unknown> => {
-    this.calls.push({ method: call.method, args: call.args });
-    const script: MethodScript | undefined = this.hangEverything
-      ? { kind: 'hang' }
-      : this.scripts.take(call.method);
-    if (script) {
-      switch (script.kind) {
-        case 'fail':
-          return Promise.reject(script.error);
-        case 'missing':
-          return Promise.resolve(notImplemented);
-        case 'hang':
-          return this.hungCalls.wait(call.method);
-      }
-    }
+    this.record(call);
+    const script = this.hangEverything ? ({ kind: 'hang' } as const) : this.takeScript(call.method);
+    if (script) return this.play(script, call.method);
     try {
       return Promise.resolve(this.builtIn(call));
     } catch (e) {

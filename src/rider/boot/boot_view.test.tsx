@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { AppLifecycleState, lifecycle } from '@platform/lifecycle';
 import { createMemoryPreferences, setPreferencesForTests, type MemoryPreferences } from '@platform/preferences';
+import { RecordingHost } from '@platform/recording_host';
 import { createProviderContainer, type ProviderContainer } from '@shared/state/container';
 import { overrideWith } from '@shared/state/provider';
 import { ProviderScope } from '@shared/state/react';
@@ -18,6 +19,8 @@ import {
   type AuthState,
 } from '@rider/providers/auth_providers';
 import { wsAppInForeground } from '@rider/providers/ws_providers';
+import { AssignmentBridge } from '@rider/services/assignment_bridge';
+import { NATIVE_LOCATION_CHANNEL } from '@rider/services/native_bridge';
 import { RiderAlertService } from '@rider/services/rider_alert_service';
 import { BuildErrorBoundary, setBuildErrorReport } from '@rider/boot/build_error';
 import { RiderAppBoot, _watchSessionEnd } from '@rider/boot/boot_view';
@@ -86,19 +89,26 @@ describe('RiderAppBoot', () => {
 });
 
 describe('_watchSessionEnd', () => {
-  it.each<[string, AuthState, AuthState, boolean]>([
-    ['sign-out after sign-in', new AuthAuthenticated({ sub: 'r1' }), new AuthUnauthenticated(), true],
-    ['a start-up check that ends signed out', new AuthLoading(), new AuthUnauthenticated(), false],
-    ['a new sign-in', new AuthLoading(), new AuthAuthenticated({}), false],
-  ])('%s', async (_name, from, to, ends) => {
+  it.each<[string, AuthState, AuthState, boolean, boolean]>([
+    ['sign-out after sign-in while online', new AuthAuthenticated({ sub: 'r1' }), new AuthUnauthenticated(), true, true],
+    ['sign-out after sign-in while offline', new AuthAuthenticated({ sub: 'r1' }), new AuthUnauthenticated(), false, true],
+    ['a start-up check that ends signed out', new AuthLoading(), new AuthUnauthenticated(), true, false],
+    ['a new sign-in', new AuthLoading(), new AuthAuthenticated({}), true, false],
+  ])('%s', async (_name, from, to, online, ends) => {
+    const native = new RecordingHost(NATIVE_LOCATION_CHANNEL, { unscripted: 'null' });
     const { container, notifier } = containerWith(async () => false);
     container.ref.set(notifier().stateAtom, from);
-    container.ref.set(isOnlineProvider, true);
+    container.ref.set(isOnlineProvider, online);
+    AssignmentBridge.queue.add({ order_id: 'o1' });
     const stop = _watchSessionEnd(container.ref);
     container.ref.set(notifier().stateAtom, to);
     await vi.waitFor(async () => expect(await prefs.getBool(RIDER_IS_ONLINE_KEY)).toBe(ends ? null : true));
-    expect(container.ref.read(isOnlineProvider)).toBe(!ends);
+    expect(container.ref.read(isOnlineProvider)).toBe(online && !ends);
+    expect(native.callsOf('stop')).toHaveLength(online && ends ? 1 : 0);
+    expect(AssignmentBridge.queue.isEmpty()).toBe(ends);
     stop();
+    native.unregister();
+    AssignmentBridge.clearQueue();
   });
 });
 

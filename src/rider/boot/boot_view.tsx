@@ -17,6 +17,8 @@ import {
   RIDER_IS_ONLINE_KEY,
 } from '@rider/providers/auth_providers';
 import { setWsAppInForeground } from '@rider/providers/ws_providers';
+import { AssignmentBridge } from '@rider/services/assignment_bridge';
+import { stopNativeLocationSync } from '@rider/services/native_bridge';
 import { RiderAlertService } from '@rider/services/rider_alert_service';
 
 /**
@@ -54,13 +56,18 @@ export async function _clearOnlineFlag(): Promise<void> {
 }
 
 /**
- * Takes the rider offline when a session ends: only a change from signed in to signed out counts
- * (a start-up check that ends signed out does not). The reason is shown by the login page.
+ * Takes the rider offline and forgets waiting assignments when a session ends: only a change from
+ * signed in to signed out counts (a start-up check that ends signed out does not). The reason is
+ * shown by the login page.
  */
 export function _watchSessionEnd(ref: Ref): () => void {
   return ref.listen(authProvider, (next, previous) => {
     if (!(previous instanceof AuthAuthenticated && next instanceof AuthUnauthenticated)) return;
-    if (ref.read(isOnlineProvider)) ref.set(isOnlineProvider, false);
+    if (ref.read(isOnlineProvider)) {
+      ref.set(isOnlineProvider, false);
+      stopNativeLocationSync();
+    }
+    AssignmentBridge.clearQueue();
     void _clearOnlineFlag();
   });
 }

@@ -1,6 +1,7 @@
 // Text for every amount and date the rider sees, so all screens agree on signs and fallbacks.
 import { fixedText, fixedMagnitude, roundHalfAwayFromZero } from '@shared/money/fixed_point';
 import { formatMoneyDigits, insertThousandSeparators } from '@shared/money/money_format_core';
+import { parseIso } from '@shared/models/iso_time';
 
 function money(amount: number): string {
   const x = Number(amount);
@@ -39,11 +40,6 @@ function completionRatePercent(total: number, completed: number): number {
   return Math.min(100, Math.max(0, pct));
 }
 
-// Lenient ISO-8601: optional "-" and ":" separators, "T" or a blank before the time, a fraction
-// after "." or ",", and a zone ("Z" or ±hh[[:]mm], optionally after a blank) only after a time.
-const ISO_LENIENT =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
-
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
@@ -61,40 +57,12 @@ function textOf(value: unknown): string {
   return String(value);
 }
 
-/** Parses the lenient ISO form; null when the text does not match or lies outside the date range. */
-function parseIsoLenient(text: string): Date | null {
-  const m = ISO_LENIENT.exec(text);
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]) - 1;
-  const day = Number(m[3]);
-  const hour = m[4] ? Number(m[4]) : 0;
-  const minute = m[5] ? Number(m[5]) : 0;
-  const second = m[6] ? Number(m[6]) : 0;
-  const millis = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
-  // setFullYear/setUTCFullYear, not the Date constructor, which maps years 0..99 to 19xx.
-  const date = new Date(0);
-  if (m[8] === undefined) {
-    date.setFullYear(year, month, day);
-    date.setHours(hour, minute, second, millis);
-  } else {
-    let offsetMinutes = 0;
-    if (m[9] !== undefined) {
-      offsetMinutes = Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0);
-      if (m[9] === '-') offsetMinutes = -offsetMinutes;
-    }
-    date.setUTCFullYear(year, month, day);
-    date.setUTCHours(hour, minute - offsetMinutes, second, millis);
-  }
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
 /** "2026-03-05" in device local time; unparseable text is shown cut to 10 characters. */
 function fmtDate(value: unknown): string {
   if (value == null) return '';
   const text = textOf(value);
   if (text === '') return '';
-  const date = parseIsoLenient(text);
+  const date = parseIso(text);
   if (date == null) return text.length < 10 ? text : text.slice(0, 10);
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { isValidElement } from 'react';
 import { RouterProvider } from 'react-router';
 import {
+  AuthRouterNotifier,
   createRiderMemoryRouter,
   resolveRedirect,
   riderRoutes,
@@ -13,6 +14,14 @@ import {
 import { OverlayController, OverlayHost } from '@rider/core/overlay_host';
 import { createProviderContainer } from '@shared/state/container';
 import { ProviderScope } from '@shared/state/react';
+import type { AuthService } from '@shared/auth/auth_service';
+import {
+  AuthAuthenticated,
+  AuthLoading,
+  AuthNotifier,
+  AuthUnauthenticated,
+  type AuthCallbacks,
+} from '@rider/providers/auth_providers';
 
 const UNSETTLED = { settled: false, signedIn: false };
 const SIGNED_OUT = { settled: true, signedIn: false };
@@ -176,5 +185,22 @@ describe('redirects in the router', () => {
     await act(() => router.navigate('/order/7?from=push'));
     expect(router.state.location.pathname).toBe('/login');
     expect(router.state.location.search).toBe('');
+  });
+});
+
+describe('AuthRouterNotifier', () => {
+  it('tells the router of every new sign-in state until its container is disposed', () => {
+    const container = createProviderContainer();
+    const notifier = new AuthNotifier({} as AuthService, {} as AuthCallbacks, container.store);
+    const source = new AuthRouterNotifier(notifier, container.ref);
+    const onChange = vi.fn();
+    source.subscribe(onChange);
+    container.ref.set(notifier.stateAtom, new AuthLoading());
+    container.ref.set(notifier.stateAtom, new AuthAuthenticated({}));
+    expect(onChange).toHaveBeenCalledTimes(2);
+    expect(source.classes()).toEqual(SIGNED_IN);
+    container.dispose();
+    container.ref.set(notifier.stateAtom, new AuthUnauthenticated());
+    expect(onChange).toHaveBeenCalledTimes(2);
   });
 });

@@ -41,7 +41,7 @@ import {
 import { geoBridgeProvider } from '@rider/providers/geo_bridge_provider';
 import { provider } from '@shared/state/provider';
 import { useProviderRef } from '@shared/state/react';
-import type { Store } from '@shared/state/ref_types';
+import type { Ref } from '@shared/state/ref_types';
 
 export interface RouteArgs {
   /** Path parameters; a missing one is undefined. */
@@ -296,16 +296,19 @@ export function classifyAuth(state: AuthState): AuthClasses {
   };
 }
 
-/** Makes the router re-run its redirect rule on every state the sign-in notifier emits. */
+/**
+ * Makes the router re-run its redirect rule on every state the sign-in notifier emits. It listens
+ * through the container's ref, so disposing the container also ends it.
+ */
 export class AuthRouterNotifier implements RedirectSource {
   private readonly listeners = new Set<() => void>();
   private readonly _sub: () => void;
 
   constructor(
     private readonly notifier: AuthNotifier,
-    store: Store,
+    ref: Ref,
   ) {
-    this._sub = store.sub(notifier.stateAtom, () => {
+    this._sub = ref.listen(notifier.stateAtom, () => {
       for (const l of [...this.listeners]) l();
     });
   }
@@ -334,7 +337,7 @@ export function setRiderRouterFactory(factory: RouterFactory | null): void {
 /** The router, built once per sign-in notifier. */
 const routerProvider = provider((get, ref) => {
   const notifier = get(authProvider.notifier);
-  return routerFactory(new AuthRouterNotifier(notifier, ref.store));
+  return routerFactory(new AuthRouterNotifier(notifier, ref));
 }, '_routerProvider');
 
 export const APP_TITLE = '禾点快送';

@@ -1,10 +1,11 @@
 // The failure kinds as real sockets produce them: the client over the Node transport against the
 // sandbox server (faults, a port that refuses, a port whose connects never complete).
-import { createServer } from 'node:net';
 import { inspect } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, FailureKind, HttpFailure, TokenRefreshOutcome, type Transport } from '@shared/api/api_client';
+import { ApiClient, FailureKind, HttpFailure, TokenRefreshOutcome } from '@shared/api/api_client';
 import { NodeTransport } from '@shared/api/transport_node';
+import { closedPort } from '@shared/api/closed_port';
+import { countingTransport } from '@shared/api/transport_test_support';
 import { CONNECT_TIMEOUT_MS, DeadlineTimer, RECEIVE_TIMEOUT_MS } from '@shared/api/transport';
 import { AuthService } from '@shared/auth/auth_service';
 import { createMemoryEncryptedStore } from '@platform/encrypted_store';
@@ -33,29 +34,8 @@ async function sandboxRequests(path: string): Promise<{ path: string; status: nu
   return (await fetch(`${sb.url}/__sandbox/requests?path=${encodeURIComponent(path)}`)).json();
 }
 
-/** A loopback port nobody listens on: taken, then given back. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as { port: number }).port;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
-
-/** Counts what the client hands to the wire, so attempts are visible even where no server sees them. */
-function counting(inner: Transport): Transport & { sent: number } {
-  const t = {
-    sent: 0,
-    send(req: Parameters<Transport['send']>[0]) {
-      t.sent += 1;
-      return inner.send(req);
-    },
-  };
-  return t;
-}
-
 function clientFor(base: string, timeouts = { connectTimeoutMs: CONNECT_MS, receiveTimeoutMs: RECEIVE_MS }) {
-  const transport = counting(new NodeTransport(timeouts));
+  const transport = countingTransport(new NodeTransport(timeouts));
   const client = new ApiClient({ baseUrl: base, transport });
   client.setToken('not-a-real-token');
   return { client, transport };

@@ -111,23 +111,7 @@ export class PagedListController<T> {
     this._hasMore = true;
     this._error = null;
     this._loading = true;
-    this.notify();
-    try {
-      const result = await this.fetchPage(1, true);
-      if (gen === this.generation) {
-        const items = itemsOf(result);
-        this._items = items;
-        this._page = 1;
-        this._hasMore = pagedHasMore(result, items.length, 1);
-        this._loaded = true;
-        this._error = null;
-      }
-    } catch {
-      if (gen === this.generation && this._items.length === 0) this._error = PAGED_LIST_ERROR_TEXT;
-    } finally {
-      if (gen === this.generation) this._loading = false;
-      this.notify();
-    }
+    await this.replaceWithFirstPage(gen, () => (this._loading = false));
   }
 
   async refresh(): Promise<void> {
@@ -136,22 +120,7 @@ export class PagedListController<T> {
     this._loadingMore = false;
     this._refreshing = true;
     this._error = null;
-    this.notify();
-    try {
-      const result = await this.fetchPage(1, true);
-      if (gen === this.generation) {
-        const items = itemsOf(result);
-        this._items = items;
-        this._page = 1;
-        this._hasMore = pagedHasMore(result, items.length, 1);
-        this._loaded = true;
-      }
-    } catch {
-      if (gen === this.generation && this._items.length === 0) this._error = PAGED_LIST_ERROR_TEXT;
-    } finally {
-      if (gen === this.generation) this._refreshing = false;
-      this.notify();
-    }
+    await this.replaceWithFirstPage(gen, () => (this._refreshing = false));
   }
 
   /** Appends the next page. A failed fetch changes nothing and is passed on. */
@@ -163,16 +132,36 @@ export class PagedListController<T> {
     this.notify();
     try {
       const result = await this.fetchPage(next, false);
-      if (gen === this.generation) {
-        const items = itemsOf(result);
-        this._items = [...this._items, ...items];
-        this._page = next;
-        this._hasMore = pagedHasMore(result, items.length, next);
-      }
+      if (gen === this.generation) this.takePage(result, next, true);
     } finally {
       if (gen === this.generation) this._loadingMore = false;
       this.notify();
     }
+  }
+
+  /** The fetch of load and refresh; `settle` clears the flag of whichever started it. */
+  private async replaceWithFirstPage(gen: number, settle: () => void): Promise<void> {
+    this.notify();
+    try {
+      const result = await this.fetchPage(1, true);
+      if (gen === this.generation) {
+        this.takePage(result, 1, false);
+        this._loaded = true;
+        this._error = null;
+      }
+    } catch {
+      if (gen === this.generation && this._items.length === 0) this._error = PAGED_LIST_ERROR_TEXT;
+    } finally {
+      if (gen === this.generation) settle();
+      this.notify();
+    }
+  }
+
+  private takePage(result: PagedResult<T>, page: number, append: boolean): void {
+    const items = itemsOf(result);
+    this._items = append ? [...this._items, ...items] : items;
+    this._page = page;
+    this._hasMore = pagedHasMore(result, items.length, page);
   }
 
   /** Stops all notifications; later calls start no fetch. */

@@ -1,5 +1,7 @@
 // Local date-times as the stored position snapshots and server events write them.
 
+import { parseIso } from '@shared/models/iso_time';
+
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
@@ -14,42 +16,10 @@ export function localIsoString(d: Date): string {
   );
 }
 
-// Date, optionally a time after "T" or a blank, optionally a zone ("Z" or ±hh[[:]mm]) after it.
-// Separators may be left out (20260301T081530) as in the basic ISO form.
-const ISO =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
-
 /**
  * Parses an ISO-8601 date-time: with "Z" or an offset it is that instant, without one it is
  * local time. Null when the text does not parse or names a day or time that does not exist.
  */
 export function parseIsoDateTime(text: string): Date | null {
-  const m = ISO.exec(text.trim());
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const hour = m[4] ? Number(m[4]) : 0;
-  const minute = m[5] ? Number(m[5]) : 0;
-  const second = m[6] ? Number(m[6]) : 0;
-  const millis = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
-  if (hour === 24 && (minute !== 0 || second !== 0 || millis !== 0)) return null;
-  // setFullYear, not the Date constructor, which maps the years 0..99 to 19xx.
-  const d = new Date(0);
-  if (m[8] === undefined) {
-    d.setFullYear(year, month - 1, day);
-    if (d.getDate() !== day) return null;
-    d.setHours(hour, minute, second, millis);
-  } else {
-    let offset = 0;
-    if (m[9] !== undefined) {
-      offset = Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0);
-      if (m[9] === '-') offset = -offset;
-    }
-    d.setUTCFullYear(year, month - 1, day);
-    if (d.getUTCDate() !== day) return null;
-    d.setUTCHours(hour, minute - offset, second, millis);
-  }
-  return Number.isNaN(d.getTime()) ? null : d;
+  return parseIso(text.trim(), { strict: true });
 }
