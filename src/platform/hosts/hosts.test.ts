@@ -5,6 +5,7 @@ import { installPlatformHosts } from '@platform/hosts/index';
 import { SimulatedNotificationsHost } from '@platform/hosts/notifications_host';
 import { LocalNotifications, setNotificationTapHandler } from '@rider/services/local_notifications';
 import { SystemOverlayService } from '@rider/services/system_overlay_service';
+import { stopNativeLocationSync } from '@rider/services/native_bridge';
 
 beforeEach(() => {
   channelRegistry.reset();
@@ -29,6 +30,8 @@ describe('installPlatformHosts', () => {
     await new MethodChannel('com.tencent.map/initializer').invokeMethod('setAgreePrivacy', { agreePrivacy: true });
     expect(hosts.mapInitializer?.agreedPrivacy).toBe(true);
     expect(hosts.location).not.toBeNull();
+    stopNativeLocationSync();
+    await vi.waitFor(() => expect(hosts.nativeLocation?.methodNames).toEqual(['stop']));
   });
 });
 

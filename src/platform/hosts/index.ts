@@ -17,6 +17,7 @@ import {
   type BrowserNotificationsHost,
   type SimulatedNotificationsHost,
 } from '@platform/hosts/notifications_host';
+import { installNativeLocationHost, NATIVE_LOCATION_CHANNEL, type NativeLocationHost } from '@platform/hosts/native_location_host';
 import { installPushHost, PUSH_CHANNEL, type PushHost } from '@platform/hosts/push_host';
 import {
   installLocationHost,
@@ -32,6 +33,7 @@ export interface PlatformHosts {
   push: PushHost | null;
   mapInitializer: MapInitializerHost | null;
   location: LocationHost | null;
+  nativeLocation: NativeLocationHost | null;
 }
 
 export interface PlatformHostsOptions {
@@ -51,5 +53,6 @@ export function installPlatformHosts(options: PlatformHostsOptions = {}): Platfo
     push: unlessPresent(PUSH_CHANNEL, installPushHost),
     mapInitializer: unlessPresent(MAP_INITIALIZER_CHANNEL, installMapInitializerHost),
     location: unlessPresent(LOCATION_METHOD_CHANNEL, () => installLocationHost(options.location)),
+    nativeLocation: unlessPresent(NATIVE_LOCATION_CHANNEL, installNativeLocationHost),
   };
 }

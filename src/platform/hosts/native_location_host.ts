@@ -1,0 +1,29 @@
+// Stand-in for the app's own native location service: a browser has no background service to
+// start, so the host records start/stop and answers "current" with no fresh fix, which makes
+// the app fall back to its own sources.
+
+import { SimulatedHost } from '@platform/hosts/simulated_host';
+
+export const NATIVE_LOCATION_CHANNEL = 'velmora/location';
+
+export class NativeLocationHost extends SimulatedHost {
+  running = false;
+
+  constructor() {
+    super(NATIVE_LOCATION_CHANNEL, {
+      start: () => {
+        this.running = true;
+        return null;
+      },
+      stop: () => {
+        this.running = false;
+        return null;
+      },
+      current: () => ({ fresh: false }),
+    });
+  }
+}
+
+export function installNativeLocationHost(): NativeLocationHost {
+  return new NativeLocationHost().install();
+}
