@@ -22,7 +22,7 @@ export async function telemetry(request: APIRequestContext): Promise<TelemetryRe
 }
 
 /**
- * Records, from the first paint on, which of the marked screens appeared, so a spec can tell that
+ * Records, from the first paint on, which of the marked screens appeared, so a test can tell that
  * the splash came first and that the login page never showed at all.
  */
 export async function recordScreens(page: Page): Promise<void> {

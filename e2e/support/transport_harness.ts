@@ -1,4 +1,4 @@
-// Runs in the page: the API client over the browser transport, driven by the transport spec through
+// Runs in the page: the API client over the browser transport, driven by the browser transport tests through
 // window.transportHarness. Bundled by e2e/support/transport_bundle.ts; never part of the app.
 import { ApiClient, HttpFailure } from '@shared/api/api_client';
 import { BrowserTransport } from '@shared/api/transport_browser';
