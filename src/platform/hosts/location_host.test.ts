@@ -268,6 +268,18 @@ describe('browser host', () => {
     expect(g.watchers.size).toBe(0);
   });
 
+  it('leaves a manager idle when geolocation refuses to watch', async () => {
+    const g = fakeGeolocation();
+    g.geo.watchPosition = () => {
+      throw new Error('insecure context');
+    };
+    const host = installLocationHost({ geolocation: g.geo });
+    const m = await ready();
+    await failureOf(m.startContinuousLocation(TencentLocationRequest.create()));
+    expect(host.isContinuous('loc-1')).toBe(false);
+    expect(host.emitLocation({ lat: 28, lng: 120 })).toBe(0);
+  });
+
   it('fails every fix as unsupported where there is no geolocation', async () => {
     installLocationHost({ geolocation: null });
     const m = await ready();

@@ -584,11 +584,12 @@ export class LocationHost extends ScriptableHost {
         const request = requestOf(a);
         // A second start replaces the first, as the native client does.
         this.stopWatch(s);
-        s.continuous = request;
+        // Marked running only once the source really watches; a source that throws leaves it idle.
         s.stopWatch = this.source.watch(request, {
           fix: (location) => this.emitTo(id, 'onLocationChanged', location),
           error: (e) => this.emitTo(id, 'onLocationError', { ...e }),
         });
+        s.continuous = request;
         return null;
       }
       case 'location.stopContinuous': {

@@ -100,7 +100,9 @@ export class GeoPoint {
   }
 
   toString(): string {
-    return `GeoPoint(${this.lat}, ${this.lng}, ${this.at.toISOString()})`;
+    // A log line must not throw over a broken time.
+    const at = Number.isNaN(this.at.getTime()) ? 'Invalid Date' : this.at.toISOString();
+    return `GeoPoint(${this.lat}, ${this.lng}, ${at})`;
   }
 }
 

@@ -119,7 +119,8 @@ describe('PoolBackNotice', () => {
     expect(label('2026-03-01T09:03:00')).toBe('09:03');
     expect(label('')).toBe('');
     expect(label('3 点')).toBe('');
-    expect(label('2026-02-30T09:03:00')).toBe('');
+    expect(label('2026-02-30T09:03:00')).toBe('09:03');
+    expect(label('20260301T0903')).toBe('09:03');
   });
 
   it('starts with no notice', () => {

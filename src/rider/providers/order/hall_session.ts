@@ -6,7 +6,7 @@ import { getPreferences } from '@platform/preferences';
 import { log } from '@platform/log';
 import { provider } from '@shared/state/provider';
 import type { Ref } from '@shared/state/ref_types';
-import { parseIsoDateTime } from '@rider/services/location/local_time';
+import { parseIso } from '@shared/models/iso_time';
 
 /** How long the hall announces new pool orders itself after a return or a reconnect. */
 export const CATCH_UP_WINDOW_MS = 60_000;
@@ -114,9 +114,12 @@ export class PoolBackNotice {
     });
   }
 
-  /** "HH:mm" of `at` in local time, or "" when it does not parse. */
+  /**
+   * "HH:mm" of `at` in local time, or "" when it does not parse. Read leniently, as the other
+   * server times are: a day that overflows still shows the hour and minute the server sent.
+   */
   timeLabel(): string {
-    const d = parseIsoDateTime(this.at);
+    const d = parseIso(this.at);
     if (!d) return '';
     return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
   }
