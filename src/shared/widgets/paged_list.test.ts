@@ -95,6 +95,19 @@ describe('PagedListController', () => {
     expect(c.page).toBe(1);
   });
 
+  it('a load over a running refresh takes over its flag, so the list does not stay refreshing', async () => {
+    const { calls, controller: c } = scripted();
+    const r = c.refresh();
+    const l = c.load();
+    expect([c.refreshing, c.loading]).toEqual([false, true]);
+    calls[0].answer.resolve({ items: [1] });
+    calls[1].answer.resolve({ items: range(1, 20) });
+    await Promise.all([r, l]);
+    expect([c.refreshing, c.loading, c.items.length]).toEqual([false, false, 20]);
+    void c.loadMore();
+    expect(calls.map((x) => x.page)).toEqual([1, 1, 2]);
+  });
+
   it.each([
     ['loading', (c: PagedListController<number>) => void c.load()],
     ['refreshing', (c: PagedListController<number>) => void c.refresh()],

@@ -105,6 +105,8 @@ export class PagedListController<T> {
   async load(): Promise<void> {
     if (this.disposed) return;
     const gen = ++this.generation;
+    // A refresh this load supersedes leaves its flag to us; clear it or it would stay set for good.
+    this._refreshing = false;
     this._loadingMore = false;
     this._items = [];
     this._page = 0;

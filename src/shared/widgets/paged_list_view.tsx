@@ -11,8 +11,10 @@ const PULL_TRIGGER_PX = 64;
 
 /** Re-renders the calling view after every change of the controller. */
 export function usePagedList<T>(controller: PagedListController<T>): PagedListController<T> {
+  // A stable subscribe, so React does not re-subscribe on every render.
+  const subscribe = useCallback((cb: () => void) => controller.addListener(cb), [controller]);
   useSyncExternalStore(
-    (cb) => controller.addListener(cb),
+    subscribe,
     () => controller.version,
     () => controller.version,
   );

@@ -42,6 +42,8 @@ export function DsCard({ children, padding = 14, border, onTap, margin, clip = f
   const style: CSSProperties = {
     padding: spacing(padding),
     margin: spacing(margin),
+    // A 100 % width plus a side margin would overflow the row; auto fills what the margin leaves.
+    width: margin === undefined ? undefined : 'auto',
     border: border ? `${border.width}px solid ${border.color}` : undefined,
   };
   const cls = [styles.card, clip ? styles.clip : '', onTap ? styles.tappable : ''].join(' ');
@@ -63,7 +65,7 @@ export function DsSectionCard({ title, children }: { title: string; children?: R
   return (
     <DsCard padding={14}>
       <div className={styles.sectionTitle}>{title}</div>
-      <div className={styles.column}>{children}</div>
+      <div className={styles.startColumn}>{children}</div>
     </DsCard>
   );
 }
