@@ -241,6 +241,22 @@ describe('session end', () => {
     expect(t.vault.dump()).toEqual({});
   });
 
+  it('a queue that cannot switch still lets sign-out clear the hall session, overlay and incoming card', async () => {
+    const t = setup(signInRoutes);
+    await t.notifier.login('138', 'pw');
+    vi.spyOn(t.ref.read(offlineQueueProvider), 'switchAccount').mockRejectedValue(new Error('prefs broken'));
+    const hide = vi.spyOn(SystemOverlayService, 'hideOverlay');
+    const clear = vi.spyOn(IncomingOrderOverlayManager, 'clear');
+    const hall = t.ref.read(hallSessionProvider);
+    hall.seeded = true;
+
+    await t.notifier.logout();
+    expect(t.ref.read(authProvider)).toBeInstanceOf(AuthUnauthenticated);
+    expect(hall.seeded).toBe(false);
+    expect(hide).toHaveBeenCalledTimes(1);
+    expect(clear).toHaveBeenCalledTimes(1);
+  });
+
   it('a store failure during sign-out still ends signed out, with no token on the client', async () => {
     const t = setup(signInRoutes);
     await t.notifier.login('138', 'pw');

@@ -308,18 +308,28 @@ export async function _syncRiderStation(ref: Ref, riderId: string): Promise<void
   }
 }
 
+// Each clean-up step runs even when an earlier one failed: a queue that cannot switch must not
+// leave the last rider's hall memory or order card on screen after sign-out.
+async function guarded(what: string, step: () => unknown): Promise<void> {
+  try {
+    await step();
+  } catch (e) {
+    log('auth', `${what} failed`, e);
+  }
+}
+
 function sessionCallbacks(ref: Ref): AuthCallbacks {
   return {
     userScopeReset: () => resetUserScope(ref),
     signedIn: async (riderId) => {
-      await ref.read(offlineQueueProvider).switchAccount(riderId);
+      await guarded('offline queue switch', () => ref.read(offlineQueueProvider).switchAccount(riderId));
       void _syncRiderStation(ref, riderId);
     },
     signedOut: async () => {
-      await ref.read(offlineQueueProvider).switchAccount('');
-      ref.read(hallSessionProvider).reset();
-      await SystemOverlayService.hideOverlay();
-      IncomingOrderOverlayManager.clear();
+      await guarded('offline queue switch', () => ref.read(offlineQueueProvider).switchAccount(''));
+      await guarded('hall session reset', () => ref.read(hallSessionProvider).reset());
+      await guarded('overlay hide', () => SystemOverlayService.hideOverlay());
+      await guarded('incoming card clear', () => IncomingOrderOverlayManager.clear());
     },
     sessionEnd: (reason, detail) => {
       try {
