@@ -35,8 +35,9 @@ export function ok(data: unknown): { code: 200; message: 'ok'; data: unknown } {
   return { code: 200, message: 'ok', data };
 }
 
+/** A JSON object; a raw multipart body (a Buffer) sent to a JSON route is not one. */
 export function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !Buffer.isBuffer(v);
 }
 
 type FieldSpec = [name: string, required: boolean];

@@ -222,6 +222,12 @@ describe('request log and telemetry', () => {
     const r = await call('rider/app/nothing-here');
     expect(r).toEqual({ status: 404, json: { detail: 'Not Found' } });
   });
+
+  it('answers an undecodable URL with a 400 in the usual envelope', async () => {
+    const { access } = await login();
+    const r = await call('riders/%E0%A4%A', { token: access });
+    expect(r).toEqual({ status: 400, json: { detail: expect.any(String) } });
+  });
 });
 
 describe('rider data', () => {
@@ -306,6 +312,16 @@ describe('websocket', () => {
     const closed = closeCode(ws);
     await admin('revoke', {});
     expect(await closed).toBe(4401);
+  });
+
+  it('closes with a reason too long for a close frame, cut to fit', async () => {
+    const { access } = await login();
+    const ws = new WebSocket(wsUrl(), { headers: { authorization: `Bearer ${access}` } });
+    await new Promise((resolve) => ws.once('open', resolve));
+    const closed = new Promise<string>((resolve) => ws.once('close', (_code, why) => resolve(why.toString())));
+    const r = await admin('ws/close', { code: 4001, reason: '骑'.repeat(100) });
+    expect(r.json).toEqual({ ok: true, closed: 1 });
+    expect(await closed).toBe('骑'.repeat(41));
   });
 
   it.each([

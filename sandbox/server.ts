@@ -108,7 +108,15 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   }
 
   // forceCloseConnections: keep-alive and hung connections must not hold a close open.
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 1024 * 1024,
+    // A URL that cannot be decoded is the caller's fault: 400 in the same {detail} envelope.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).code(400).send({ detail: '请求地址格式不正确' });
+    },
+  });
 
   // JSON bodies: a broken one is a FastAPI-style 422, an empty one is no body.
   app.removeContentTypeParser('application/json');

@@ -106,11 +106,12 @@ export class WsHub {
   }
 
   closeRider(riderId: string | undefined, code: number, reason: string): number {
+    const why = closeReason(reason);
     let n = 0;
     for (const [id, set] of this.clients) {
       if (riderId !== undefined && id !== riderId) continue;
       for (const ws of set) {
-        ws.close(code, reason);
+        ws.close(code, why);
         n++;
       }
     }
@@ -133,6 +134,22 @@ export class WsHub {
     for (const ws of this.all) ws.terminate();
     return new Promise((resolve) => this.wss.close(() => resolve()));
   }
+}
+
+/** A close reason may hold at most 123 bytes (ws throws beyond that); cut at a character boundary. */
+const MAX_CLOSE_REASON_BYTES = 123;
+
+export function closeReason(reason: string): string {
+  if (Buffer.byteLength(reason) <= MAX_CLOSE_REASON_BYTES) return reason;
+  let out = '';
+  let bytes = 0;
+  for (const ch of reason) {
+    const n = Buffer.byteLength(ch);
+    if (bytes + n > MAX_CLOSE_REASON_BYTES) break;
+    out += ch;
+    bytes += n;
+  }
+  return out;
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {

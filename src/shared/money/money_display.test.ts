@@ -13,6 +13,7 @@ describe('shortfallOf and formatShortfall', () => {
     [500, NaN, 500, '差 ¥500'],
     [1234.5, 0, 1234.5, '差 ¥1235'],
     [0.5, 0, 0.5, '差 ¥1'],
+    [500, -Infinity, Infinity, '差 ¥Infinity'],
   ])('(%s, %s) gives %s and %j', (required, balance, gap, text) => {
     const got = shortfallOf(required, balance);
     if (gap == null) expect(got).toBeNull();

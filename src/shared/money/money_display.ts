@@ -1,4 +1,4 @@
-import { fixedMagnitude } from '@shared/money/fixed_point';
+import { fixedMagnitude, fixedText } from '@shared/money/fixed_point';
 import { insertThousandSeparators } from '@shared/money/money_format_core';
 
 /** What is still missing to reach `required`; never negative; null when nothing is required. */
@@ -12,7 +12,8 @@ export function shortfallOf(required: number | null | undefined, balance: number
 export function formatShortfall(required: number | null | undefined, balance: number): string {
   const gap = shortfallOf(required, balance);
   if (gap == null) return '差 ¥--';
-  return `差 ¥${fixedMagnitude(gap, 0)}`;
+  // The gap is never negative; an infinite one (from an infinite debt) is written as plain text.
+  return `差 ¥${fixedText(gap, 0)}`;
 }
 
 /** Whole yuan with separators, e.g. "¥2,500" or "-¥3"; "¥--" when there is no usable amount. */
