@@ -201,6 +201,19 @@ describe('loginWithRole', () => {
     expect(logLines).toContain('profile fetch after loginWithRole failed (cache keeps login payload)');
   });
 
+  it.each<[string, string, Record<string, string>]>([
+    ['drops another rider\'s leftover refresh token and profile', jwt('r-2'), { auth_token: ACCESS }],
+    ['keeps the same rider\'s', ACCESS, { auth_token: ACCESS, refresh_token: 'rt-old', auth_user: '{"sub":"r-1"}' }],
+  ])('a sign-in over a kept session %s', async (_name, keptToken, expected) => {
+    const { client, store, auth } = setup();
+    store.data.set('auth_token', keptToken);
+    store.data.set('refresh_token', 'rt-old');
+    store.data.set('auth_user', '{"sub":"r-1"}');
+    client.on('POST', 'auth/login', ok({ code: 200, data: { access_token: ACCESS } })).on('GET', 'auth/profile', offline());
+    expect((await login(auth)).result).toBe(true);
+    expect(Object.fromEntries(store.data)).toEqual(expected);
+  });
+
   it('never throws, even when the callback does', async () => {
     const { client, auth } = setup();
     client.on('POST', 'auth/login', ok({ code: 401, message: 'no' }));
@@ -281,7 +294,10 @@ describe('refreshAccessToken', () => {
     expect(logLines).toEqual(['refresh token failed: transient']);
   });
 
-  it('does not bring a session back that was signed out while the refresh was under way', async () => {
+  it.each<[string, HttpResponse]>([
+    ['renewed', ok({ code: 200, data: { access_token: 'at-2', refresh_token: 'rt-2' } })],
+    ['refused (which would force out whoever signs in next)', ok({ code: 401, message: 'revoked' })],
+  ])('a refresh %s after the session was signed out meanwhile counts as transient', async (_name, answer) => {
     const { client, store, auth } = setup();
     client.token = 'at-1';
     store.data.set('refresh_token', 'rt-1');
@@ -290,7 +306,7 @@ describe('refreshAccessToken', () => {
     client
       .on('POST', 'auth/refresh', async () => {
         await gate;
-        return ok({ code: 200, data: { access_token: 'at-2', refresh_token: 'rt-2' } });
+        return answer;
       })
       .on('POST', 'auth/logout', ok({}));
     const refreshing = auth.refreshAccessToken();
@@ -451,5 +467,25 @@ describe('logout', () => {
     expect(client.token).toBeNull();
     expect(auth.isLoggedIn).toBe(false);
     expect(Object.fromEntries(store.data)).toEqual({ other: 'kept' });
+  });
+
+  it('with a failing store still drops the client token and tries every key, then fails', async () => {
+    const { client, store, auth } = setup();
+    client.token = 'at-1';
+    store.data.set('refresh_token', 'rt-1');
+    store.data.set('auth_user', '{}');
+    store.read = async () => {
+      throw new Error('store locked');
+    };
+    const deleted: string[] = [];
+    store.delete = async (key: string) => {
+      deleted.push(key);
+      if (key === 'auth_token') throw new Error('store locked');
+    };
+    client.on('POST', 'auth/logout', ok({}));
+    await expect(auth.logout()).rejects.toThrow('store locked');
+    expect(client.calls[0]).toMatchObject({ path: 'auth/logout', data: {}, token: 'at-1' });
+    expect(client.token).toBeNull();
+    expect(deleted).toEqual(['auth_token', 'refresh_token', 'auth_user']);
   });
 });

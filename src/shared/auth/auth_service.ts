@@ -179,14 +179,27 @@ export class AuthService {
   /** Signs out: tells the server (best effort), then drops the token and the stored session. */
   async logout(): Promise<void> {
     this.sessionEpoch += 1;
-    const refresh = await this.store.read(REFRESH_TOKEN_KEY);
+    // A failing store still ends the session on the client: the token goes and every key is tried;
+    // the store's failure is passed on afterwards.
+    let storeFailure: { error: unknown } | null = null;
+    let refresh: string | null = null;
+    try {
+      refresh = await this.store.read(REFRESH_TOKEN_KEY);
+    } catch (e) {
+      storeFailure = { error: e };
+    }
     try {
       await this.client.post('auth/logout', { data: refresh ? { refresh_token: refresh } : {} });
     } catch {
       log(null, 'logout request failed (non-critical)');
     }
     this.client.token = null;
-    await this.deleteSession();
+    try {
+      await this.deleteSession();
+    } catch (e) {
+      storeFailure ??= { error: e };
+    }
+    if (storeFailure) throw storeFailure.error;
   }
 
   /** Null on success, else the rider-facing failure text. */
@@ -211,6 +224,13 @@ export class AuthService {
       const accessToken = isObject(data) ? nonEmptyText(data.access_token) : null;
       if (!isObject(data) || accessToken === null) throw new TypeError('login reply without an access token');
 
+      // A session of another rider can still be stored (a start-up check that could not reach the server
+      // keeps it). Its refresh token would renew into that rider's session and its profile would name the
+      // wrong rider, so neither survives this sign-in.
+      const storedSub = jwtSubject(await this.store.read(AUTH_TOKEN_KEY));
+      const newSub = jwtSubject(accessToken);
+      const foreignLeftovers = storedSub !== null && newSub !== null && storedSub !== newSub;
+
       this.client.setToken(accessToken);
       tokenSet = true;
       written.add(AUTH_TOKEN_KEY);
@@ -220,7 +240,10 @@ export class AuthService {
       if (refresh !== null) {
         written.add(REFRESH_TOKEN_KEY);
         await this.store.write(REFRESH_TOKEN_KEY, refresh);
+      } else if (foreignLeftovers) {
+        await this.store.delete(REFRESH_TOKEN_KEY);
       }
+      if (foreignLeftovers) await this.store.delete(AUTH_USER_KEY);
 
       await this.mergeLoginStores(data, (before) => {
         if (previousUser === undefined) previousUser = before;
@@ -281,6 +304,13 @@ export class AuthService {
 
   private async runRefresh(): Promise<TokenRefreshOutcome> {
     const epoch = this.sessionEpoch;
+    const outcome = await this.refreshOnce(epoch);
+    // A refusal of a session that has since ended says nothing about the current one: reporting it
+    // would force the rider who signed in meanwhile out.
+    return outcome === TokenRefreshOutcome.rejected && epoch !== this.sessionEpoch ? TokenRefreshOutcome.transient : outcome;
+  }
+
+  private async refreshOnce(epoch: number): Promise<TokenRefreshOutcome> {
     const refresh = await this.store.read(REFRESH_TOKEN_KEY);
     if (!refresh) return TokenRefreshOutcome.rejected;
     try {
@@ -321,9 +351,16 @@ export class AuthService {
     }
   }
 
+  /** Deletes the three keys in order; one that fails does not keep the others, and the first failure is passed on. */
   private async deleteSession(): Promise<void> {
-    await this.store.delete(AUTH_TOKEN_KEY);
-    await this.store.delete(REFRESH_TOKEN_KEY);
-    await this.store.delete(AUTH_USER_KEY);
+    let failure: { error: unknown } | null = null;
+    for (const key of [AUTH_TOKEN_KEY, REFRESH_TOKEN_KEY, AUTH_USER_KEY]) {
+      try {
+        await this.store.delete(key);
+      } catch (e) {
+        failure ??= { error: e };
+      }
+    }
+    if (failure) throw failure.error;
   }
 }
