@@ -10,6 +10,8 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startSandbox } from '../../sandbox/server';
 
@@ -79,26 +81,49 @@ interface Run {
   jsFiles: number;
 }
 
-async function measure(browser: Browser, url: string): Promise<Run> {
+const READY = 'bench:login-interactive';
+
+// Tells the harness, through a console line, that the form is interactive. It runs in the page
+// before any of the page's own scripts, in both pages alike; waiting this way injects nothing into
+// the page while it starts (polling from the harness would run its own scripts on the page's main
+// thread in the middle of the app's start-up, and after the minimal page is already done).
+function announceInteractive(ready: string): void {
+  new PerformanceObserver((list, observer) => {
+    if (list.getEntriesByName('login:interactive').length === 0) return;
+    observer.disconnect();
+    console.debug(ready);
+  }).observe({ type: 'mark', buffered: true });
+}
+
+/** Gzipped size of the scripts a page loaded, read from the build output (not from the browser). */
+function gzippedScripts(urls: string[], distDir: string): number {
+  let total = 0;
+  for (const url of urls) {
+    const file = join(distDir, new URL(url).pathname);
+    if (existsSync(file)) total += gzipSync(readFileSync(file), { level: 9 }).length;
+  }
+  return total;
+}
+
+async function measure(browser: Browser, url: string, distDir: string): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  await context.addInitScript(announceInteractive, READY);
   const page = await context.newPage();
-  const scripts: Promise<number>[] = [];
+  const scripts: string[] = [];
   page.on('response', (res) => {
     const type = res.request().resourceType();
-    if (type === 'script' || res.url().endsWith('.js')) {
-      scripts.push(res.body().then((b) => gzipSync(b, { level: 9 }).length).catch(() => 0));
-    }
+    if (type === 'script' || res.url().endsWith('.js')) scripts.push(res.url());
   });
+  const ready = page.waitForEvent('console', { predicate: (m) => m.text() === READY, timeout: 30_000 });
   await page.goto(url);
-  await page.waitForFunction(() => performance.getEntriesByName('login:interactive').length > 0, null, { timeout: 30_000 });
+  await ready;
   const marks = await page.evaluate(() => {
     const out: Record<string, number> = {};
     for (const e of performance.getEntriesByType('mark')) out[e.name] ??= e.startTime;
     return out;
   });
-  const sizes = await Promise.all(scripts);
   await context.close();
-  return { ms: marks['login:interactive'], marks, jsGzip: sizes.reduce((a, b) => a + b, 0), jsFiles: sizes.length };
+  return { ms: marks['login:interactive'], marks, jsGzip: gzippedScripts(scripts, distDir), jsFiles: scripts.length };
 }
 
 async function main(): Promise<void> {
@@ -110,13 +135,13 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     // One warm-up of each, so the first run does not pay for the browser's own start.
-    await measure(browser, `${app.url}/`);
-    await measure(browser, `${minimal.url}/`);
+    await measure(browser, `${app.url}/`, outApp);
+    await measure(browser, `${minimal.url}/`, outMinimal);
     const appRuns: Run[] = [];
     const minimalRuns: Run[] = [];
     for (let i = 0; i < runs; i++) {
-      appRuns.push(await measure(browser, `${app.url}/`));
-      minimalRuns.push(await measure(browser, `${minimal.url}/`));
+      appRuns.push(await measure(browser, `${app.url}/`, outApp));
+      minimalRuns.push(await measure(browser, `${minimal.url}/`, outMinimal));
     }
     const appMs = median(appRuns.map((r) => r.ms));
     const minimalMs = median(minimalRuns.map((r) => r.ms));

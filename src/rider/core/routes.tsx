@@ -16,13 +16,14 @@ import { useAtomValue } from 'jotai';
 import {
   createBrowserRouter,
   createMemoryRouter,
-  Navigate,
   RouterProvider,
   useLocation,
+  useNavigate,
   useParams,
   useSearchParams,
   type RouteObject,
 } from 'react-router';
+import { flushSync } from 'react-dom';
 import { BuildErrorBoundary } from '@rider/boot/build_error';
 import { E2EThrowProbe } from '@rider/boot/e2e_probe';
 import { LoginPage } from '@rider/pages/login/login_page';
@@ -242,6 +243,19 @@ function BlankPage() {
 }
 
 /**
+ * Replaces the location with `to`. The new page is rendered and committed at once rather than as
+ * a transition, so a redirect (the start-up check ending on the login page) does not wait for a
+ * frame in between.
+ */
+function Redirect({ to }: { to: string }) {
+  const navigate = useNavigate();
+  useEffect(() => {
+    void navigate(to, { replace: true, flushSync: true });
+  }, [navigate, to]);
+  return null;
+}
+
+/**
  * One route's page. The redirect rule runs here on every navigation and on every new sign-in
  * state, before the page is built, so a page the rider may not see is never built.
  */
@@ -251,7 +265,7 @@ function RouteElement({ route, source }: { route: RiderRoute; source: RedirectSo
   const location = useLocation();
   const key = useSyncExternalStore(source.subscribe, () => classKey(source.classes()));
   const target = resolveRedirect(key[0] === '1', key[1] === '1', location.pathname);
-  if (target !== null && target !== location.pathname) return <Navigate to={target} replace />;
+  if (target !== null && target !== location.pathname) return <Redirect to={target} />;
   return (
     <BuildErrorBoundary resetKey={location.key}>
       <Suspense fallback={<BlankPage />}>
@@ -340,6 +354,11 @@ const routerProvider = provider((get, ref) => {
   return routerFactory(new AuthRouterNotifier(notifier, ref));
 }, '_routerProvider');
 
+// Lets a navigation ask for its update to be rendered at once (see Redirect).
+const flushRouterUpdate = (fn: () => unknown): undefined => {
+  flushSync(fn);
+};
+
 export const APP_TITLE = '禾点快送';
 
 /** The root view of the app: the router with the one overlay layer, registered as the app's navigator. */
@@ -367,7 +386,7 @@ export function RiderApp() {
 
   return (
     <OverlayHost controller={overlay}>
-      <RouterProvider router={router} />
+      <RouterProvider router={router} flushSync={flushRouterUpdate} />
     </OverlayHost>
   );
 }

@@ -2,7 +2,10 @@
 // turned into FailureKind. The Node and browser transports differ only in how they watch the
 // connection; both report through the mapping below.
 
-import { AxiosError } from 'axios';
+// Only the type: the library itself loads with the transport that uses it, not with the app's
+// first screen. Its errors are recognised by the flag the library sets on them (as its own
+// isAxiosError does).
+import type { AxiosError } from 'axios';
 import { FailureKind, HttpFailure, type HttpResponse, type RequestInfo } from '@shared/api/failure';
 
 /** Connect time-out of the client. */
@@ -156,6 +159,10 @@ export function headersOf(raw: unknown): Record<string, string> {
   return out;
 }
 
+function isAxiosError(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
 /**
  * Maps what axios threw onto our failure. `deadline` tells which of our own deadlines aborted the
  * request (axios only sees a cancel then); `callerCancelled` is true when the caller's signal fired.
@@ -174,7 +181,7 @@ export function failureFromTransportError(
     return new HttpFailure({ kind, request, message: message(kind), cause: sanitizedCause(error) });
   }
 
-  const ax = error instanceof AxiosError ? error : null;
+  const ax = isAxiosError(error) ? error : null;
   if (ax?.response) {
     const response: HttpResponse = {
       status: ax.response.status,
