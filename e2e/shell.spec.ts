@@ -89,7 +89,7 @@ test('revoked tokens end the session on reload with the reason', async ({ page, 
   await expect(page.getByText('登录已过期，请重新登录')).toBeVisible();
 });
 
-test('a view that throws shows the error page and sends one crash report', async ({ page, request }) => {
+test('a view that throws shows the error page and reports the failed build once', async ({ page, request }) => {
   await signIn(page);
   await page.evaluate(() => (window as unknown as { __riderE2E: { throwInView(): void } }).__riderE2E.throwInView());
   await expect(page.getByText('页面出错了，请返回重试')).toBeVisible();
@@ -97,7 +97,9 @@ test('a view that throws shows the error page and sends one crash report', async
   await expect
     .poll(async () => (await telemetry(request)).filter((r) => r.kind === 'crash' && r.event === 'crash.build').length)
     .toBe(1);
-  // Give a second report time to arrive if one were sent.
+  // Give a second report time to arrive if one were sent. The toolkit's own report of the same
+  // failure comes under its area word, once.
   await page.waitForTimeout(500);
-  expect((await telemetry(request)).filter((r) => r.kind === 'crash')).toHaveLength(1);
+  const crashes = (await telemetry(request)).filter((r) => r.kind === 'crash').map((r) => r.event);
+  expect(crashes.sort()).toEqual(['crash.build', 'crash.react']);
 });

@@ -18,7 +18,7 @@ import {
   RIDER_IS_ONLINE_KEY,
   type AuthState,
 } from '@rider/providers/auth_providers';
-import { wsAppInForeground } from '@rider/providers/ws_providers';
+import { setWsAppInForeground, wsAppInForeground } from '@rider/providers/ws_providers';
 import { AssignmentBridge } from '@rider/services/assignment_bridge';
 import { NATIVE_LOCATION_CHANNEL } from '@rider/services/native_bridge';
 import { RiderAlertService } from '@rider/services/rider_alert_service';
@@ -36,6 +36,8 @@ afterEach(() => {
   setPreferencesForTests(null);
   setRiderRouterFactory(null);
   lifecycle.resetForTests();
+  RiderAlertService.lifecycle = AppLifecycleState.resumed;
+  setWsAppInForeground(true);
 });
 
 function containerWith(tryAutoLogin: () => Promise<boolean>): { container: ProviderContainer; notifier: () => AuthNotifier } {
@@ -85,6 +87,42 @@ describe('RiderAppBoot', () => {
     act(() => lifecycle.setForTests(AppLifecycleState.resumed));
     expect(RiderAlertService.lifecycle).toBe(AppLifecycleState.resumed);
     expect(wsAppInForeground()).toBe(true);
+  });
+
+  it('publishes a start in the background at once', () => {
+    lifecycle.setForTests(AppLifecycleState.paused);
+    const { container } = containerWith(async () => false);
+    setRiderRouterFactory((source) => createRiderMemoryRouter(source));
+    render(
+      <ProviderScope container={container}>
+        <RiderAppBoot />
+      </ProviderScope>,
+    );
+    expect(RiderAlertService.lifecycle).toBe(AppLifecycleState.paused);
+    expect(wsAppInForeground()).toBe(false);
+  });
+
+  it('keeps its watches when the app below fails to build', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const report = vi.fn();
+    setBuildErrorReport(report);
+    const tryAutoLogin = vi.fn(async () => false);
+    const { container } = containerWith(tryAutoLogin);
+    setRiderRouterFactory(() => {
+      throw new Error('no router');
+    });
+    render(
+      <ProviderScope container={container}>
+        <RiderAppBoot />
+      </ProviderScope>,
+    );
+    expect(screen.getByText('页面出错了，请返回重试')).toBeInTheDocument();
+    expect(report).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(tryAutoLogin).toHaveBeenCalledTimes(1));
+    act(() => lifecycle.setForTests(AppLifecycleState.paused));
+    expect(RiderAlertService.lifecycle).toBe(AppLifecycleState.paused);
+    setBuildErrorReport(null);
+    vi.restoreAllMocks();
   });
 });
 

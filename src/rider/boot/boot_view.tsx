@@ -9,6 +9,7 @@ import { useProviderRef } from '@shared/state/react';
 import type { Ref } from '@shared/state/ref_types';
 import { ClientEventKind, reportTelemetry } from '@shared/telemetry/report_telemetry';
 import { RiderApp } from '@rider/core/routes';
+import { BuildErrorBoundary } from '@rider/boot/build_error';
 import {
   AuthAuthenticated,
   authProvider,
@@ -82,6 +83,9 @@ export function RiderAppBoot() {
   const ref = useProviderRef();
   useEffect(() => {
     const stops: (() => void)[] = [lifecycle.subscribe((state) => _onLifecycleChange(state))];
+    // A start in the background (a hidden page) is a state of its own: published at once, so
+    // alerts go out as notifications rather than as banners nobody sees.
+    if (lifecycle.current !== AppLifecycleState.resumed) _onLifecycleChange(lifecycle.current);
     let mounted = true;
     performance.mark?.('boot:committed');
     const cancel = afterFirstFrame(() => {
@@ -97,7 +101,13 @@ export function RiderAppBoot() {
       for (const stop of stops) stop();
     };
   }, [ref]);
-  return <RiderApp />;
+  // A failed build below shows the error page in place of the app, while this view and its
+  // watches stay.
+  return (
+    <BuildErrorBoundary>
+      <RiderApp />
+    </BuildErrorBoundary>
+  );
 }
 
 export { RiderAppBoot as _RiderAppBoot };

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act } from '@testing-library/react';
 import { createMemoryPreferences, setPreferencesForTests } from '@platform/preferences';
 import { createMemoryEncryptedStore, setEncryptedStoreForTests } from '@platform/encrypted_store';
+import { RecordingHost } from '@platform/recording_host';
+import { MAP_INITIALIZER_CHANNEL } from '@platform/hosts/map_initializer_host';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
 import { isOnlineProvider } from '@rider/providers/auth_providers';
 import { JPushService } from '@rider/services/jpush_service';
@@ -15,14 +17,20 @@ afterEach(() => {
 });
 
 describe('main', () => {
-  it('defers push until consent and knows the online flag before the first view', async () => {
-    setPreferencesForTests(createMemoryPreferences({ rider_is_online: true }));
+  it.each([
+    ['without stored consent', {}, false],
+    ['with consent stored', { privacy_consent_version: 'v1' }, true],
+  ])('%s starts push and the map SDK only with consent', async (_name, stored, consented) => {
+    const map = new RecordingHost(MAP_INITIALIZER_CHANNEL, { unscripted: 'null' });
+    setPreferencesForTests(createMemoryPreferences({ rider_is_online: true, ...stored }));
     setEncryptedStoreForTests(createMemoryEncryptedStore());
     const started = await act(() => main(null));
     expect(started.container.ref.read(isOnlineProvider)).toBe(true);
     expect(started.client.onTokenRefresh).toBeTypeOf('function');
-    expect(JPushService.instance.isInitialized).toBe(false);
+    expect(JPushService.instance.isInitialized).toBe(consented);
+    expect(map.callsOf('start')).toHaveLength(consented ? 1 : 0);
     await act(() => PrivacyConsent.agree());
     expect(JPushService.instance.isInitialized).toBe(true);
+    map.unregister();
   });
 });

@@ -114,9 +114,12 @@ export async function main(rootElement: HTMLElement | null = document.getElement
   // rather than after it, which would cost the start-up one more frame.
   bootMark('render');
   if (rootElement) {
+    // Every error the view toolkit reports goes through the crash hooks, a failed build caught by
+    // a boundary included (the boundary then reports the build itself as well).
     const root = createRoot(rootElement, {
-      onUncaughtError: (error, info) => reportToolkitError(error, info.componentStack ?? null),
-      onRecoverableError: (error, info) => reportToolkitError(error, info.componentStack ?? null),
+      onCaughtError: (error, info) => reportToolkitError(error, info.componentStack),
+      onUncaughtError: (error, info) => reportToolkitError(error, info.componentStack),
+      onRecoverableError: (error, info) => reportToolkitError(error, info.componentStack),
     });
     flushSync(() =>
       root.render(

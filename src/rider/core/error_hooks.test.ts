@@ -63,10 +63,16 @@ describe('installErrorHooks', () => {
     reportToolkitError('plain text');
     expect(typeof second.mock.calls[1][1]).toBe('string');
     expect(second.mock.calls[1][1]).not.toBe('');
+    // The error's own stack wins over the component stack the root hands along.
+    const withStack = new Error('paint');
+    reportToolkitError(withStack, '    at Page');
+    expect(second.mock.calls[2][1]).toBe(withStack.stack);
+    reportToolkitError('plain text', '    at Page');
+    expect(second.mock.calls[3][1]).toBe('    at Page');
     b.uninstall();
     a.uninstall();
     reportToolkitError(new Error('after'));
-    expect(first).toHaveBeenCalledTimes(2);
+    expect(first).toHaveBeenCalledTimes(4);
   });
 
   it('a failing callback does not stop the chain', () => {

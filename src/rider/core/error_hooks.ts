@@ -28,11 +28,12 @@ type ToolkitHandler = (error: unknown, stack: string | null) => void;
 let toolkitHandler: ToolkitHandler | null = null;
 
 /**
- * Where the view root sends the errors it reports (uncaught render errors, recoverable errors).
+ * Where the view root sends the errors it reports (render errors caught by a boundary or not,
+ * recoverable errors). The error's own stack is kept; `componentStack` stands in when it has none.
  * Without hooks installed this is the toolkit's default presentation: the console.
  */
-export function reportToolkitError(error: unknown, stack?: string | null): void {
-  const s = stack ?? stackOf(error);
+export function reportToolkitError(error: unknown, componentStack?: string | null): void {
+  const s = stackOf(error) ?? (componentStack || null);
   if (toolkitHandler) toolkitHandler(error, s);
   else console.error(error);
 }
