@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { channelRegistry, MethodChannel } from '@platform/channels';
+import { channelRegistry, EventChannel, MethodChannel } from '@platform/channels';
 import { RecordingHost } from '@platform/recording_host';
-import { installPlatformHosts } from '@platform/hosts/index';
-import { SimulatedNotificationsHost } from '@platform/hosts/notifications_host';
+import { installPlatformHosts, LAZY_HOST_CHANNELS } from '@platform/hosts/index';
+import { LOCAL_NOTIFICATIONS_CHANNEL, SimulatedNotificationsHost } from '@platform/hosts/notifications_host';
+import { LOCATION_EVENT_CHANNEL, LOCATION_METHOD_CHANNEL, uninstallLocationHost } from '@platform/hosts/location_host';
+import { NATIVE_OVERLAY_CHANNEL, OVERLAY_WINDOW_CHANNEL } from '@platform/hosts/native_overlay_host';
+import { NATIVE_LOCATION_CHANNEL } from '@platform/hosts/native_location_host';
+import { PUSH_CHANNEL } from '@platform/hosts/push_host';
 import { LocalNotifications, setNotificationTapHandler } from '@rider/services/local_notifications';
 import { SystemOverlayService } from '@rider/services/system_overlay_service';
 import { stopNativeLocationSync } from '@rider/services/native_bridge';
@@ -13,25 +17,55 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  uninstallLocationHost();
   channelRegistry.reset();
   LocalNotifications.resetForTests();
 });
 
 describe('installPlatformHosts', () => {
-  it('answers every start-up channel, keeping a host that was there first', async () => {
+  it('answers every start-up channel, keeping a host that was there first or came before first use', async () => {
     const own = new RecordingHost('jpush', { unscripted: 'null' });
     const hosts = installPlatformHosts({ location: { simulated: true } });
-    expect(hosts.push).toBeNull();
+    await expect(hosts.push()).resolves.toBeNull();
     await new MethodChannel('jpush').invokeMethod('setup', {});
     expect(own.methods).toEqual(['setup']);
+    const later = new RecordingHost(OVERLAY_WINDOW_CHANNEL, { unscripted: 'null' });
+    await new MethodChannel(OVERLAY_WINDOW_CHANNEL).invokeMethod('isActive');
+    expect(later.methods).toEqual(['isActive']);
+    await expect(hosts.overlayWindow()).resolves.toBeNull();
 
     await SystemOverlayService.warmUp();
-    expect(hosts.nativeOverlay?.warm).toBe(true);
+    expect((await hosts.nativeOverlay())?.warm).toBe(true);
     await new MethodChannel('com.tencent.map/initializer').invokeMethod('setAgreePrivacy', { agreePrivacy: true });
     expect(hosts.mapInitializer?.agreedPrivacy).toBe(true);
-    expect(hosts.location).not.toBeNull();
     stopNativeLocationSync();
-    await vi.waitFor(() => expect(hosts.nativeLocation?.methodNames).toEqual(['stop']));
+    await vi.waitFor(async () => expect((await hosts.nativeLocation())?.methodNames).toEqual(['stop']));
+    // A method the host does not have still fails the way a missing native side does.
+    await expect(new MethodChannel(NATIVE_LOCATION_CHANNEL).invokeMethod('nope')).rejects.toThrow('No implementation');
+  });
+
+  it('a listen that comes before the host is loaded gets its events', async () => {
+    const hosts = installPlatformHosts({ location: { simulated: true } });
+    const events: unknown[] = [];
+    const sub = new EventChannel(LOCATION_EVENT_CHANNEL).receiveBroadcastStream().listen((e) => events.push(e));
+    const location = (await hosts.location())!;
+    await vi.waitFor(() => expect(location.isListening).toBe(true));
+    expect(location.emitEvent({ event: 'ping' })).toBe(true);
+    expect(events).toEqual([{ event: 'ping' }]);
+    sub.cancel();
+    expect(location.isListening).toBe(false);
+  });
+
+  it('names the channels the hosts answer', () => {
+    expect(LAZY_HOST_CHANNELS).toEqual({
+      nativeOverlay: NATIVE_OVERLAY_CHANNEL,
+      overlayWindow: OVERLAY_WINDOW_CHANNEL,
+      notifications: LOCAL_NOTIFICATIONS_CHANNEL,
+      push: PUSH_CHANNEL,
+      location: LOCATION_METHOD_CHANNEL,
+      locationEvents: LOCATION_EVENT_CHANNEL,
+      nativeLocation: NATIVE_LOCATION_CHANNEL,
+    });
   });
 });
 

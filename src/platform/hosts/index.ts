@@ -1,39 +1,40 @@
 // Puts a native side behind every channel the app calls before its first screen. A channel that
 // already has a host (a test's script, or a WebView shell's own bridge) keeps it.
+//
+// Only the map initializer, which start-up awaits, is loaded with the app. Every other host is a
+// small handler that loads its module on the channel's first call (or first listen), installs the
+// host and hands it that call; from then on the host answers the channel itself.
 
-import { channelRegistry } from '@platform/channels';
+import { channelRegistry, MethodChannel, MissingPluginException, type EventHost, type EventSink } from '@platform/channels';
 import { installMapInitializerHost, MAP_INITIALIZER_CHANNEL, type MapInitializerHost } from '@platform/hosts/map_initializer_host';
-import {
-  installNativeOverlayHost,
-  installOverlayWindowHost,
-  NATIVE_OVERLAY_CHANNEL,
-  OVERLAY_WINDOW_CHANNEL,
-  type NativeOverlayHost,
-  type OverlayWindowHost,
-} from '@platform/hosts/native_overlay_host';
-import {
-  installNotificationsHost,
-  LOCAL_NOTIFICATIONS_CHANNEL,
-  type BrowserNotificationsHost,
-  type SimulatedNotificationsHost,
-} from '@platform/hosts/notifications_host';
-import { installNativeLocationHost, NATIVE_LOCATION_CHANNEL, type NativeLocationHost } from '@platform/hosts/native_location_host';
-import { installPushHost, PUSH_CHANNEL, type PushHost } from '@platform/hosts/push_host';
-import {
-  installLocationHost,
-  LOCATION_METHOD_CHANNEL,
-  type InstallLocationHostOptions,
-  type LocationHost,
-} from '@platform/hosts/location_host';
+import type { NativeOverlayHost, OverlayWindowHost } from '@platform/hosts/native_overlay_host';
+import type { BrowserNotificationsHost, SimulatedNotificationsHost } from '@platform/hosts/notifications_host';
+import type { NativeLocationHost } from '@platform/hosts/native_location_host';
+import type { PushHost } from '@platform/hosts/push_host';
+import type { InstallLocationHostOptions, LocationHost } from '@platform/hosts/location_host';
+
+// The channel names, written out here: importing them from the host modules would load those.
+export const LAZY_HOST_CHANNELS = {
+  nativeOverlay: 'velmora/native_overlay',
+  overlayWindow: 'velmora/overlay_window',
+  notifications: 'local_notifications',
+  push: 'jpush',
+  location: 'com.tencent.map.geolocation.plugin/method',
+  locationEvents: 'com.tencent.map.geolocation.plugin/event/location',
+  nativeLocation: 'velmora/location',
+} as const;
+
+/** A host, loaded and installed on first use; null when the channel already had a host. */
+export type LazyHost<T> = () => Promise<T | null>;
 
 export interface PlatformHosts {
-  nativeOverlay: NativeOverlayHost | null;
-  overlayWindow: OverlayWindowHost | null;
-  notifications: SimulatedNotificationsHost | BrowserNotificationsHost | null;
-  push: PushHost | null;
+  nativeOverlay: LazyHost<NativeOverlayHost>;
+  overlayWindow: LazyHost<OverlayWindowHost>;
+  notifications: LazyHost<SimulatedNotificationsHost | BrowserNotificationsHost>;
+  push: LazyHost<PushHost>;
   mapInitializer: MapInitializerHost | null;
-  location: LocationHost | null;
-  nativeLocation: NativeLocationHost | null;
+  location: LazyHost<LocationHost>;
+  nativeLocation: LazyHost<NativeLocationHost>;
 }
 
 export interface PlatformHostsOptions {
@@ -44,15 +45,88 @@ function unlessPresent<T>(channel: string, install: () => T): T | null {
   return channelRegistry.hasMethodHost(channel) ? null : install();
 }
 
-/** Installs the stand-in hosts; a null entry means the channel already had one. */
+/** Runs `install`, noting the event hosts it registers, so a listen held meanwhile can move on. */
+function installNoting<T>(install: () => T): { host: T; eventHosts: Map<string, EventHost> } {
+  const eventHosts = new Map<string, EventHost>();
+  const register = channelRegistry.registerEventHost.bind(channelRegistry);
+  channelRegistry.registerEventHost = (name, host) => {
+    eventHosts.set(name, host);
+    return register(name, host);
+  };
+  try {
+    return { host: install(), eventHosts };
+  } finally {
+    channelRegistry.registerEventHost = register;
+  }
+}
+
+interface Installed<T> {
+  host: T | null;
+  eventHosts: Map<string, EventHost>;
+}
+
+/**
+ * Registers stand-ins on `channel` (and on `eventChannels`) that load and install the host on the
+ * first call or listen. The installed host replaces them; a call or a listen that arrived before
+ * is handed to it. When another host took the channel in the meantime, that one stays.
+ */
+function lazyHost<T>(channel: string, load: () => Promise<() => T>, eventChannels: readonly string[] = []): LazyHost<T> {
+  if (channelRegistry.hasMethodHost(channel)) return async () => null;
+  let installed: Promise<Installed<T>> | null = null;
+  const install = () =>
+    (installed ??= load().then((installHost): Installed<T> => {
+      removeStandIn();
+      // Still answered after removing the stand-in: someone else's host is there now.
+      if (channelRegistry.hasMethodHost(channel)) return { host: null, eventHosts: new Map() };
+      return installNoting(installHost);
+    }));
+
+  const removeStandIn = channelRegistry.registerMethodHost(channel, async (call) => {
+    await install();
+    return new MethodChannel(channel).invokeMethod(call.method, call.args);
+  });
+
+  for (const name of eventChannels) {
+    let held: { cancelled: boolean } | null = null;
+    let inner: EventHost | undefined;
+    channelRegistry.registerEventHost(name, {
+      onListen: async (args: unknown, sink: EventSink) => {
+        const listen = { cancelled: false };
+        held = listen;
+        inner = (await install()).eventHosts.get(name);
+        if (listen.cancelled) return;
+        if (!inner) throw new MissingPluginException(`No implementation found for method listen on channel ${name}`);
+        await inner.onListen(args, sink);
+      },
+      onCancel: async (args: unknown) => {
+        if (held) held.cancelled = true;
+        held = null;
+        await inner?.onCancel?.(args);
+      },
+    });
+  }
+
+  return async () => (await install()).host;
+}
+
+/** Installs the stand-in hosts; an entry answering null means the channel already had one. */
 export function installPlatformHosts(options: PlatformHostsOptions = {}): PlatformHosts {
+  const C = LAZY_HOST_CHANNELS;
+  const overlay = () => import('@platform/hosts/native_overlay_host');
   return {
-    nativeOverlay: unlessPresent(NATIVE_OVERLAY_CHANNEL, () => installNativeOverlayHost()),
-    overlayWindow: unlessPresent(OVERLAY_WINDOW_CHANNEL, installOverlayWindowHost),
-    notifications: unlessPresent(LOCAL_NOTIFICATIONS_CHANNEL, installNotificationsHost),
-    push: unlessPresent(PUSH_CHANNEL, installPushHost),
+    nativeOverlay: lazyHost(C.nativeOverlay, async () => (await overlay()).installNativeOverlayHost),
+    overlayWindow: lazyHost(C.overlayWindow, async () => (await overlay()).installOverlayWindowHost),
+    notifications: lazyHost(C.notifications, async () => (await import('@platform/hosts/notifications_host')).installNotificationsHost),
+    push: lazyHost(C.push, async () => (await import('@platform/hosts/push_host')).installPushHost),
     mapInitializer: unlessPresent(MAP_INITIALIZER_CHANNEL, installMapInitializerHost),
-    location: unlessPresent(LOCATION_METHOD_CHANNEL, () => installLocationHost(options.location)),
-    nativeLocation: unlessPresent(NATIVE_LOCATION_CHANNEL, installNativeLocationHost),
+    location: lazyHost(
+      C.location,
+      async () => {
+        const { installLocationHost } = await import('@platform/hosts/location_host');
+        return () => installLocationHost(options.location);
+      },
+      [C.locationEvents],
+    ),
+    nativeLocation: lazyHost(C.nativeLocation, async () => (await import('@platform/hosts/native_location_host')).installNativeLocationHost),
   };
 }

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorKey, type NavigatorHandle } from '@rider/core/navigator_key';
 
-const handle = (): NavigatorHandle => ({ go: vi.fn(), push: vi.fn(), ref: {} as never, overlay: {} as never });
+const handle = (overlay: object = {}): NavigatorHandle => ({
+  go: vi.fn(),
+  push: vi.fn(),
+  ref: {} as never,
+  overlay: overlay as never,
+});
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -35,5 +40,41 @@ describe('NavigatorKey', () => {
     await expect(none).resolves.toBeNull();
     empty.attach(handle());
     await expect(none).resolves.toBeNull();
+  });
+});
+
+describe('NavigatorKey.takeBack', () => {
+  it.each<[string, { closes: boolean; open: number } | null, boolean, boolean]>([
+    ['nothing on screen', null, false, false],
+    ['a dialog that closes on back', { closes: true, open: 1 }, false, true],
+    ['a dialog that may not close on back', { closes: false, open: 1 }, false, true],
+    ['no dialog, no guard', { closes: false, open: 0 }, false, false],
+    ['no dialog, a guard', { closes: false, open: 0 }, true, true],
+  ])('%s: taken %s', (_name, overlay, guarded, taken) => {
+    const key = new NavigatorKey();
+    const popTop = vi.fn(() => overlay?.closes ?? false);
+    if (overlay) key.attach(handle({ popTop, modalCount: overlay.open }));
+    const guard = vi.fn(() => true);
+    const remove = guarded ? key.addBackGuard(guard) : () => {};
+    expect(key.takeBack()).toBe(taken);
+    // A dialog goes first: the guard is not asked while one is open.
+    if (overlay?.open) expect(guard).not.toHaveBeenCalled();
+    remove();
+    if (!overlay?.open) expect(key.takeBack()).toBe(false);
+  });
+
+  it('asks the newest guard first and stops at the first that takes it', () => {
+    const key = new NavigatorKey();
+    const older = vi.fn(() => true);
+    const newer = vi.fn(() => false);
+    key.addBackGuard(older);
+    const removeNewer = key.addBackGuard(newer);
+    expect(key.takeBack()).toBe(true);
+    expect(newer).toHaveBeenCalledBefore(older);
+    removeNewer();
+    key.addBackGuard(() => true);
+    older.mockClear();
+    expect(key.takeBack()).toBe(true);
+    expect(older).not.toHaveBeenCalled();
   });
 });

@@ -2,6 +2,7 @@
 // the router (go / push), the provider container (read without listening) and the overlay host.
 // The app root attaches it once the router exists, so `current` is null before that and after
 // the root goes away; every caller checks for null and does nothing without a screen.
+// It also decides what the browser's back action does before the router moves (see takeBack).
 
 import type { Ref } from '@shared/state/ref_types';
 import type { OverlayApi } from '@rider/core/overlay_host';
@@ -17,9 +18,13 @@ export interface NavigatorHandle {
   readonly overlay: OverlayApi;
 }
 
+/** Answers true to keep the location when the back action comes (the screen took it). */
+export type BackGuard = () => boolean;
+
 export class NavigatorKey {
   private handle: NavigatorHandle | null = null;
   private readonly waiters = new Set<(h: NavigatorHandle) => void>();
+  private readonly backGuards: BackGuard[] = [];
 
   get current(): NavigatorHandle | null {
     return this.handle;
@@ -33,6 +38,29 @@ export class NavigatorKey {
     return () => {
       if (this.handle === handle) this.handle = null;
     };
+  }
+
+  /** Lets a screen take the back action while it is shown; returns what removes the guard. */
+  addBackGuard(guard: BackGuard): () => void {
+    this.backGuards.push(guard);
+    return () => {
+      const i = this.backGuards.lastIndexOf(guard);
+      if (i >= 0) this.backGuards.splice(i, 1);
+    };
+  }
+
+  /**
+   * The back action, before the router moves: the top dialog or sheet closes; one that may not
+   * close on back still keeps the page under it; else the guards are asked, newest first. True
+   * when the back action was taken and the location must stay.
+   */
+  takeBack(): boolean {
+    const overlay = this.handle?.overlay;
+    if (overlay && (overlay.popTop() || overlay.modalCount > 0)) return true;
+    for (let i = this.backGuards.length - 1; i >= 0; i--) {
+      if (this.backGuards[i]()) return true;
+    }
+    return false;
   }
 
   /** The current handle, or the next one attached within `timeoutMs`; null when none comes. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { Route, Routes, UNSAFE_createMemoryHistory } from 'react-router';
 import { ApiClient } from '@shared/api/api_client';
 import { FakeTransport, reply } from '@shared/api/fake_transport';
 import type { AuthService } from '@shared/auth/auth_service';
@@ -11,6 +11,7 @@ import { createMemoryPreferences, setPreferencesForTests, type MemoryPreferences
 import { globalNavigatorKey, type NavigatorHandle } from '@rider/core/navigator_key';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
 import { ConsentRow, PrivacyConsentGate } from '@rider/core/privacy_consent_views';
+import { RiderHistoryRouter } from '@rider/core/routes';
 import { LegalDocKind } from '@rider/pages/legal/legal_doc_kind';
 import { apiClientProvider, authServiceProvider } from '@rider/providers/core_providers';
 import { AuthUnauthenticated, authProvider } from '@rider/providers/auth_providers';
@@ -105,29 +106,34 @@ describe('PrivacyConsentGate', () => {
   it('the back action cannot leave the consent screen; opening a document still navigates', async () => {
     const user = userEvent.setup();
     const { container } = await containerFor(true, false);
-    const router = createMemoryRouter(
-      [
-        { path: '/', element: <PrivacyConsentGate>接单大厅</PrivacyConsentGate> },
-        { path: '/login', element: <p>登录页</p> },
-        { path: '/legal/:kind', element: <p>法律文本</p> },
-      ],
-      { initialEntries: ['/login', '/'], initialIndex: 1 },
-    );
+    const history = UNSAFE_createMemoryHistory({ initialEntries: ['/login', '/'], v5Compat: true });
     const detach = globalNavigatorKey.attach({
-      push: (path: string) => void router.navigate(path),
+      push: (path: string) => history.push(path),
     } as unknown as NavigatorHandle);
     try {
-      render(
+      const view = render(
         <ProviderScope container={container}>
-          <RouterProvider router={router} />
+          <RiderHistoryRouter history={history}>
+            <Routes>
+              <Route path="/" element={<PrivacyConsentGate>接单大厅</PrivacyConsentGate>} />
+              <Route path="/login" element={<p>登录页</p>} />
+              <Route path="/legal/:kind" element={<p>法律文本</p>} />
+            </Routes>
+          </RiderHistoryRouter>
         </ProviderScope>,
       );
-      await act(() => router.navigate(-1));
-      expect(router.state.location.pathname).toBe('/');
+      act(() => history.go(-1));
+      expect(history.location.pathname).toBe('/');
       expect(screen.getByText('请先阅读并同意隐私政策')).toBeInTheDocument();
 
       await user.click(screen.getByTestId('consent-link-privacy-policy'));
-      expect(router.state.location.pathname).toBe('/legal/privacyPolicy');
+      expect(history.location.pathname).toBe('/legal/privacyPolicy');
+      expect(await screen.findByText('法律文本')).toBeInTheDocument();
+      // Off the consent screen the back action moves again, back onto it.
+      act(() => history.go(-1));
+      expect(history.location.pathname).toBe('/');
+      expect(await screen.findByText('请先阅读并同意隐私政策')).toBeInTheDocument();
+      view.unmount();
     } finally {
       detach();
     }

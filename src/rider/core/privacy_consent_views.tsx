@@ -2,10 +2,9 @@
 // the gate in front of the home page that keeps a signed-in rider without consent on the consent
 // screen until they agree (or sign out).
 
-import { useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { ShieldAlert } from 'lucide-react';
-import { UNSAFE_DataRouterContext, useBlocker } from 'react-router';
 import { DsSpinner } from '@rider/core/ds/ds_spinner';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
@@ -93,18 +92,8 @@ export function PrivacyConsentGate({ children }: { children?: ReactNode }) {
   return <ConsentScreen />;
 }
 
-/** Keeps the back action from leaving the consent screen (other navigation goes through). */
-function BlockBack() {
-  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP');
-  useEffect(() => {
-    if (blocker.state === 'blocked') blocker.reset();
-  }, [blocker]);
-  return null;
-}
-
 function ConsentScreen() {
   const ref = useProviderRef();
-  const inDataRouter = useContext(UNSAFE_DataRouterContext) !== null;
   // The gate's own box starts unticked every time the screen is created.
   const [agreed, setAgreed] = useState(false);
   const [submitting, setSubmitting] = useState(false);
@@ -115,6 +104,8 @@ function ConsentScreen() {
       shown.current = false;
     };
   }, []);
+  // The back action cannot leave this screen; other navigation (a legal document) goes through.
+  useEffect(() => globalNavigatorKey.addBackGuard(() => true), []);
 
   const submit = async () => {
     if (!agreed || submitting) return;
@@ -129,7 +120,6 @@ function ConsentScreen() {
 
   return (
     <div className={styles.screen} data-testid="privacy-consent-screen">
-      {inDataRouter && <BlockBack />}
       <div className={styles.column}>
         <div className={styles.tile} aria-hidden="true">
           <ShieldAlert size={30} color="#fff" />

@@ -1,24 +1,30 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { isValidElement } from 'react';
-import { RouterProvider } from 'react-router';
 import {
   AuthRouterNotifier,
   createRiderMemoryRouter,
   resolveRedirect,
+  RiderApp,
+  RiderHistoryRouter,
+  RiderRoutes,
   riderRoutes,
+  setRiderRouterFactory,
   type AuthClasses,
   type RedirectSource,
   type RouteArgs,
 } from '@rider/core/routes';
 import { OverlayController, OverlayHost } from '@rider/core/overlay_host';
+import { globalNavigatorKey } from '@rider/core/navigator_key';
 import { createProviderContainer } from '@shared/state/container';
+import { overrideWith } from '@shared/state/provider';
 import { ProviderScope } from '@shared/state/react';
 import type { AuthService } from '@shared/auth/auth_service';
 import {
   AuthAuthenticated,
   AuthLoading,
   AuthNotifier,
+  authProvider,
   AuthUnauthenticated,
   type AuthCallbacks,
 } from '@rider/providers/auth_providers';
@@ -87,7 +93,9 @@ function renderAt(path: string, classes: AuthClasses = SIGNED_IN) {
   render(
     <ProviderScope container={createProviderContainer()}>
       <OverlayHost controller={new OverlayController()}>
-        <RouterProvider router={router} />
+        <RiderHistoryRouter history={router.history}>
+          <RiderRoutes source={source} />
+        </RiderHistoryRouter>
       </OverlayHost>
     </ProviderScope>,
   );
@@ -180,11 +188,57 @@ describe('redirects in the router', () => {
     expect(await screen.findByTestId('splash-page')).toBeInTheDocument();
     act(() => source.set(SIGNED_OUT));
     await screen.findByTestId('login-page');
-    expect(router.state.location.pathname).toBe('/login');
+    expect(router.history.location.pathname).toBe('/login');
 
-    await act(() => router.navigate('/order/7?from=push'));
-    expect(router.state.location.pathname).toBe('/login');
-    expect(router.state.location.search).toBe('');
+    await act(async () => router.history.push('/order/7?from=push'));
+    expect(router.history.location.pathname).toBe('/login');
+    expect(router.history.location.search).toBe('');
+  });
+
+  it('shows the plain not-found screen for a location no route matches', () => {
+    renderAt('/nowhere');
+    expect(screen.getByText('404 Not Found')).toBeInTheDocument();
+  });
+});
+
+describe('RiderApp', () => {
+  afterEach(() => setRiderRouterFactory(null));
+
+  it('registers its router as the navigator, and the back action closes a dialog before it moves', async () => {
+    const container = createProviderContainer([
+      {
+        apply(store) {
+          overrideWith(authProvider.notifier, new AuthNotifier({} as AuthService, {} as AuthCallbacks, store)).apply(store);
+        },
+      },
+    ]);
+    let router!: ReturnType<typeof createRiderMemoryRouter>;
+    setRiderRouterFactory((source) => (router = createRiderMemoryRouter(source)));
+    const view = render(
+      <ProviderScope container={container}>
+        <RiderApp />
+      </ProviderScope>,
+    );
+    expect(screen.getByTestId('splash-page')).toBeInTheDocument();
+    const nav = globalNavigatorKey.current!;
+    act(() => nav.push('/legal/userAgreement'));
+    expect(await screen.findByRole('heading', { name: '用户协议' })).toBeInTheDocument();
+    act(() => nav.go('/register'));
+    expect(router.history.location.pathname).toBe('/register');
+
+    const closed = vi.fn();
+    act(() => void nav.overlay.showDialog(() => <p>对话框</p>).then(closed));
+    act(() => router.history.go(-1));
+    expect(router.history.location.pathname).toBe('/register');
+    expect(screen.queryByText('对话框')).toBeNull();
+    await vi.waitFor(() => expect(closed).toHaveBeenCalledWith(undefined));
+
+    // The pushed page was replaced, so one step back is the splash page.
+    act(() => router.history.go(-1));
+    expect(router.history.location.pathname).toBe('/splash');
+    expect(await screen.findByTestId('splash-page')).toBeInTheDocument();
+    view.unmount();
+    expect(globalNavigatorKey.current).toBeNull();
   });
 });
 

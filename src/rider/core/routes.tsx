@@ -5,22 +5,30 @@
 import {
   createRef,
   lazy,
+  startTransition,
   Suspense,
   useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
   type ReactElement,
+  type ReactNode,
 } from 'react';
 import { useAtomValue } from 'jotai';
 import {
-  createBrowserRouter,
-  createMemoryRouter,
-  RouterProvider,
+  NavigationType,
+  Router,
+  UNSAFE_createBrowserHistory,
+  UNSAFE_createMemoryHistory,
   useLocation,
   useNavigate,
   useParams,
+  useRoutes,
   useSearchParams,
+  type Location,
   type RouteObject,
 } from 'react-router';
 import { flushSync } from 'react-dom';
@@ -242,6 +250,19 @@ function BlankPage() {
   return <div style={{ minHeight: '100dvh', background: '#fff' }} />;
 }
 
+/** A location no route matches: the router's plain default screen, as the toolkit shows it. */
+function NoRoutePage() {
+  return (
+    <div style={{ padding: 16 }}>
+      <h2>Unexpected Application Error!</h2>
+      <h3 style={{ fontStyle: 'italic' }}>404 Not Found</h3>
+    </div>
+  );
+}
+
+// Set while a redirect replaces the location, so the router renders that update at once.
+let renderNextAtOnce = false;
+
 /**
  * Replaces the location with `to`. The new page is rendered and committed at once rather than as
  * a transition, so a redirect (the start-up check ending on the login page) does not wait for a
@@ -250,7 +271,21 @@ function BlankPage() {
 function Redirect({ to }: { to: string }) {
   const navigate = useNavigate();
   useEffect(() => {
-    void navigate(to, { replace: true, flushSync: true });
+    let live = true;
+    // On the next microtask: inside this effect React is still committing and could not render
+    // the update at once.
+    queueMicrotask(() => {
+      if (!live) return;
+      renderNextAtOnce = true;
+      try {
+        void navigate(to, { replace: true });
+      } finally {
+        renderNextAtOnce = false;
+      }
+    });
+    return () => {
+      live = false;
+    };
   }, [navigate, to]);
   return null;
 }
@@ -277,12 +312,27 @@ function RouteElement({ route, source }: { route: RiderRoute; source: RedirectSo
 }
 
 export function routeObjects(source: RedirectSource): RouteObject[] {
-  return riderRoutes.map((r) => ({ id: r.name, path: r.path, element: <RouteElement route={r} source={source} /> }));
+  return [
+    ...riderRoutes.map((r) => ({ path: r.path, element: <RouteElement route={r} source={source} /> })),
+    { path: '*', element: <NoRoutePage /> },
+  ];
+}
+
+/** The route table under the nearest router, with the redirect rule read from `source`. */
+export function RiderRoutes({ source }: { source: RedirectSource }) {
+  const routes = useMemo(() => routeObjects(source), [source]);
+  return useRoutes(routes);
 }
 
 export const INITIAL_LOCATION = '/splash';
 
-export type RiderRouter = ReturnType<typeof createBrowserRouter>;
+export type RiderHistory = ReturnType<typeof UNSAFE_createBrowserHistory>;
+
+/** A history and the sign-in source its route table redirects by. */
+export interface RiderRouter {
+  readonly history: RiderHistory;
+  readonly source: RedirectSource;
+}
 
 /**
  * The browser router. A start at the default route "/" begins at the splash page; any other start
@@ -292,12 +342,69 @@ export function createRiderBrowserRouter(source: RedirectSource): RiderRouter {
   if (typeof window !== 'undefined' && window.location.pathname === '/') {
     window.history.replaceState(window.history.state, '', INITIAL_LOCATION);
   }
-  return createBrowserRouter(routeObjects(source));
+  return { history: UNSAFE_createBrowserHistory({ v5Compat: true }), source };
 }
 
 /** The same table over an in-memory history, for tests and embedded shells. */
 export function createRiderMemoryRouter(source: RedirectSource, initialEntries: string[] = [INITIAL_LOCATION]): RiderRouter {
-  return createMemoryRouter(routeObjects(source), { initialEntries });
+  return { history: UNSAFE_createMemoryHistory({ initialEntries, v5Compat: true }), source };
+}
+
+/**
+ * The router over `history`. A back action (the browser's, or a step back in the history) is
+ * first offered to the screen through `globalNavigatorKey.takeBack`: when taken, the history is
+ * moved back to the entry on screen and the router does not move. Other navigations render as
+ * transitions, a redirect at once.
+ */
+export function RiderHistoryRouter({ history, children }: { history: RiderHistory; children?: ReactNode }) {
+  const [state, setState] = useState(() => ({ history, action: history.action, location: history.location }));
+  // A new history (a new router) starts over from its own location.
+  if (state.history !== history) setState({ history, action: history.action, location: history.location });
+  const shown = useRef<Location>(state.location);
+  useLayoutEffect(() => {
+    shown.current = history.location;
+    return history.listen(({ action, location, delta }) => {
+      if (action === NavigationType.Pop) {
+        // Back on the entry already shown: the undo of a back action that was taken.
+        if (location.key === shown.current.key) return;
+        if (globalNavigatorKey.takeBack()) {
+          if (typeof delta === 'number' && delta !== 0) history.go(-delta);
+          else history.push(shown.current);
+          return;
+        }
+      }
+      shown.current = location;
+      const apply = () => setState({ history, action, location });
+      if (renderNextAtOnce) flushSync(apply);
+      else startTransition(apply);
+    });
+  }, [history]);
+  return (
+    <Router location={state.location} navigationType={state.action} navigator={history}>
+      {children}
+    </Router>
+  );
+}
+
+/** Makes the router the app's navigator (go / push) for as long as it is shown. */
+function NavigatorRegistration({ providerRef, overlay }: { providerRef: Ref; overlay: OverlayController }) {
+  const navigate = useNavigate();
+  // The function changes with the location; the handle stays and always uses the latest one.
+  const latest = useRef(navigate);
+  useLayoutEffect(() => {
+    latest.current = navigate;
+  }, [navigate]);
+  useEffect(
+    () =>
+      globalNavigatorKey.attach({
+        go: (path) => void latest.current(path, { replace: true }),
+        push: (path) => void latest.current(path),
+        ref: providerRef,
+        overlay,
+      }),
+    [providerRef, overlay],
+  );
+  return null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -354,11 +461,6 @@ const routerProvider = provider((get, ref) => {
   return routerFactory(new AuthRouterNotifier(notifier, ref));
 }, '_routerProvider');
 
-// Lets a navigation ask for its update to be rendered at once (see Redirect).
-const flushRouterUpdate = (fn: () => unknown): undefined => {
-  flushSync(fn);
-};
-
 export const APP_TITLE = '禾点快送';
 
 /** The root view of the app: the router with the one overlay layer, registered as the app's navigator. */
@@ -373,20 +475,12 @@ export function RiderApp() {
     document.title = APP_TITLE;
   }, []);
 
-  useEffect(
-    () =>
-      globalNavigatorKey.attach({
-        go: (path) => void router.navigate(path, { replace: true }),
-        push: (path) => void router.navigate(path),
-        ref,
-        overlay,
-      }),
-    [router, ref, overlay],
-  );
-
   return (
     <OverlayHost controller={overlay}>
-      <RouterProvider router={router} flushSync={flushRouterUpdate} />
+      <RiderHistoryRouter history={router.history}>
+        <NavigatorRegistration providerRef={ref} overlay={overlay} />
+        <RiderRoutes source={router.source} />
+      </RiderHistoryRouter>
     </OverlayHost>
   );
 }
