@@ -33,7 +33,7 @@ const PHASES = [
   'boot:prefs',
   'boot:render',
   'boot:committed',
-  'boot:first_frame',
+  'boot:check',
   'login:interactive',
 ];
 

@@ -99,6 +99,11 @@ class ChannelRegistry {
     return this.eventHosts.has(name);
   }
 
+  /** The host answering listens on `name` now, if any. */
+  eventHostOf(name: string): EventHost | undefined {
+    return this.eventHosts.get(name);
+  }
+
   /** Removes every host of that name; an open event stream of it ends. */
   unregister(name: string): void {
     this.methodHosts.delete(name);

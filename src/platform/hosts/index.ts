@@ -45,19 +45,15 @@ function unlessPresent<T>(channel: string, install: () => T): T | null {
   return channelRegistry.hasMethodHost(channel) ? null : install();
 }
 
-/** Runs `install`, noting the event hosts it registers, so a listen held meanwhile can move on. */
-function installNoting<T>(install: () => T): { host: T; eventHosts: Map<string, EventHost> } {
+/** Runs `install`, then notes which host it put on each event channel in place of a stand-in. */
+function installNoting<T>(install: () => T, standIns: Map<string, EventHost>): Installed<T> {
+  const host = install();
   const eventHosts = new Map<string, EventHost>();
-  const register = channelRegistry.registerEventHost.bind(channelRegistry);
-  channelRegistry.registerEventHost = (name, host) => {
-    eventHosts.set(name, host);
-    return register(name, host);
-  };
-  try {
-    return { host: install(), eventHosts };
-  } finally {
-    channelRegistry.registerEventHost = register;
+  for (const [name, standIn] of standIns) {
+    const now = channelRegistry.eventHostOf(name);
+    if (now && now !== standIn) eventHosts.set(name, now);
   }
+  return { host, eventHosts };
 }
 
 interface Installed<T> {
@@ -73,12 +69,13 @@ interface Installed<T> {
 function lazyHost<T>(channel: string, load: () => Promise<() => T>, eventChannels: readonly string[] = []): LazyHost<T> {
   if (channelRegistry.hasMethodHost(channel)) return async () => null;
   let installed: Promise<Installed<T>> | null = null;
+  const standIns = new Map<string, EventHost>();
   const install = () =>
     (installed ??= load().then((installHost): Installed<T> => {
       removeStandIn();
       // Still answered after removing the stand-in: someone else's host is there now.
       if (channelRegistry.hasMethodHost(channel)) return { host: null, eventHosts: new Map() };
-      return installNoting(installHost);
+      return installNoting(installHost, standIns);
     }));
 
   const removeStandIn = channelRegistry.registerMethodHost(channel, async (call) => {
@@ -89,7 +86,7 @@ function lazyHost<T>(channel: string, load: () => Promise<() => T>, eventChannel
   for (const name of eventChannels) {
     let held: { cancelled: boolean } | null = null;
     let inner: EventHost | undefined;
-    channelRegistry.registerEventHost(name, {
+    const standIn: EventHost = {
       onListen: async (args: unknown, sink: EventSink) => {
         const listen = { cancelled: false };
         held = listen;
@@ -103,7 +100,9 @@ function lazyHost<T>(channel: string, load: () => Promise<() => T>, eventChannel
         held = null;
         await inner?.onCancel?.(args);
       },
-    });
+    };
+    standIns.set(name, standIn);
+    channelRegistry.registerEventHost(name, standIn);
   }
 
   return async () => (await install()).host;

@@ -55,9 +55,13 @@ function containerWith(tryAutoLogin: () => Promise<boolean>): { container: Provi
 }
 
 describe('RiderAppBoot', () => {
-  it('shows the splash first and starts the automatic login only after the first frame', async () => {
+  it('commits the splash first and starts the automatic login once, after that commit', async () => {
     let answer!: (ok: boolean) => void;
-    const tryAutoLogin = vi.fn(() => new Promise<boolean>((r) => (answer = r)));
+    const splashAtCall: boolean[] = [];
+    const tryAutoLogin = vi.fn(() => {
+      splashAtCall.push(document.querySelector('[data-testid="splash-page"]') !== null);
+      return new Promise<boolean>((r) => (answer = r));
+    });
     const { container } = containerWith(tryAutoLogin);
     setRiderRouterFactory((source) => createRiderMemoryRouter(source));
     render(
@@ -66,11 +70,12 @@ describe('RiderAppBoot', () => {
       </ProviderScope>,
     );
     expect(screen.getByTestId('splash-page')).toBeInTheDocument();
-    expect(tryAutoLogin).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(tryAutoLogin).toHaveBeenCalledTimes(1));
+    expect(splashAtCall).toEqual([true]);
     expect(container.ref.read(authProvider)).toBeInstanceOf(AuthLoading);
     await act(async () => answer(false));
     expect(await screen.findByTestId('login-page')).toBeInTheDocument();
+    expect(tryAutoLogin).toHaveBeenCalledTimes(1);
   });
 
   it('publishes the lifecycle to the alert service and the realtime channel', async () => {

@@ -22,31 +22,6 @@ import { AssignmentBridge } from '@rider/services/assignment_bridge';
 import { stopNativeLocationSync } from '@rider/services/native_bridge';
 import { RiderAlertService } from '@rider/services/rider_alert_service';
 
-/**
- * Runs `fn` once after the first frame has been painted: a frame callback hands over to a task,
- * which runs after that paint. A page that starts hidden paints no frames, so a timer stands in.
- */
-export function afterFirstFrame(fn: () => void, fallbackMs = 100): () => void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(fallback);
-    fn();
-  };
-  const channel = typeof MessageChannel === 'function' ? new MessageChannel() : null;
-  if (channel) channel.port1.onmessage = run;
-  const afterPaint = () => (channel ? channel.port2.postMessage(null) : setTimeout(run, 0));
-  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(afterPaint) : null;
-  const fallback = setTimeout(run, frame === null ? 0 : fallbackMs);
-  return () => {
-    done = true;
-    if (frame !== null) cancelAnimationFrame(frame);
-    clearTimeout(fallback);
-    channel?.port1.close();
-  };
-}
-
 /** Removes the stored online flag; a failure is reported, never shown. */
 export async function _clearOnlineFlag(): Promise<void> {
   try {
@@ -86,18 +61,14 @@ export function RiderAppBoot() {
     // A start in the background (a hidden page) is a state of its own: published at once, so
     // alerts go out as notifications rather than as banners nobody sees.
     if (lifecycle.current !== AppLifecycleState.resumed) _onLifecycleChange(lifecycle.current);
-    let mounted = true;
     performance.mark?.('boot:committed');
-    const cancel = afterFirstFrame(() => {
-      if (!mounted) return;
-      performance.mark?.('boot:first_frame');
-      // checkAuth sets the loading state before its first wait, so the splash stays until it settles.
-      void ref.read(authProvider.notifier).checkAuth();
-      stops.push(_watchSessionEnd(ref));
-    });
+    // This effect runs once the first frame's tree (the splash) is committed: the automatic login
+    // starts here, and its first wait on the token store lets the browser paint the splash.
+    performance.mark?.('boot:check');
+    // checkAuth sets the loading state before its first wait, so the splash stays until it settles.
+    void ref.read(authProvider.notifier).checkAuth();
+    stops.push(_watchSessionEnd(ref));
     return () => {
-      mounted = false;
-      cancel();
       for (const stop of stops) stop();
     };
   }, [ref]);
