@@ -8,7 +8,7 @@
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { chromiumPath } from '../../e2e/support/chromium_path';
 import { fileURLToPath } from 'node:url';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -49,14 +49,6 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 async function buildBoth(): Promise<void> {
   await build({

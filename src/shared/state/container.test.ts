@@ -11,16 +11,8 @@ import {
   streamProvider,
   type AsyncValue,
 } from '@shared/state/index';
+import { deferred } from '@shared/testing/deferred';
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 

@@ -5,16 +5,8 @@ import {
   pagedHasMore,
   type PagedResult,
 } from '@shared/widgets/paged_list';
+import { deferred } from '@shared/testing/deferred';
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
 
