@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { fillLogin, resetSandbox, RIDER_PASSWORD, RIDER_PHONE } from './support/shell_helpers';
+import { addFault, fillLogin, loggedRequests, openLogin, resetSandbox, RIDER_PASSWORD, RIDER_PHONE } from './support/shell_helpers';
 
 // What a rider sees when signing in over a bad network, and that nothing is left half signed in.
 test.beforeEach(async ({ request }) => {
@@ -16,9 +16,8 @@ const cases = [
 
 for (const c of cases) {
   test(`sign-in meeting ${c.name} shows its text and stays signed out`, async ({ page, request }) => {
-    await page.goto('/');
-    await expect(page.getByTestId('login-page')).toBeVisible();
-    await request.post('/__sandbox/faults', { data: { path: 'auth/login', count: 1, ...c.fault } });
+    await openLogin(page);
+    await addFault(request, { path: 'auth/login', count: 1, ...c.fault });
     await fillLogin(page, RIDER_PHONE, RIDER_PASSWORD);
     await page.getByTestId('consent-checkbox').click();
     await page.getByRole('button', { name: '登录' }).click();
@@ -33,9 +32,8 @@ for (const c of cases) {
 }
 
 test('a double tap on the button sends one sign-in', async ({ page, request }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await request.post('/__sandbox/faults', { data: { path: 'auth/login', count: 1, kind: 'slow_connect', delay_ms: 600 } });
+  await openLogin(page);
+  await addFault(request, { path: 'auth/login', count: 1, kind: 'slow_connect', delay_ms: 600 });
   await fillLogin(page, RIDER_PHONE, RIDER_PASSWORD);
   await page.getByTestId('consent-checkbox').click();
   const button = page.getByRole('button', { name: '登录' });
@@ -43,6 +41,5 @@ test('a double tap on the button sends one sign-in', async ({ page, request }) =
   await button.click({ force: true });
   await page.getByPlaceholder('请输入密码').press('Enter');
   await expect(page.getByTestId('home-page')).toBeVisible();
-  const logins = await (await request.get('/__sandbox/requests?path=auth/login')).json();
-  expect(logins).toHaveLength(1);
+  expect(await loggedRequests(request, 'auth/login')).toHaveLength(1);
 });

@@ -1,7 +1,10 @@
 import { expect, test } from '@playwright/test';
 import {
+  addFault,
   CONSENT_PREF,
   fillLogin,
+  loggedRequests,
+  openLogin,
   recordScreens,
   resetSandbox,
   RIDER_PASSWORD,
@@ -18,8 +21,7 @@ test.beforeEach(async ({ request, page }) => {
 });
 
 test('a cold start without a session goes from the splash to the login page', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('login-page')).toBeVisible();
+  await openLogin(page);
   await expect(page).toHaveURL(/\/login$/);
   expect(await screensSeen(page)).toEqual(['splash-page', 'login-page']);
   await expect(page.getByRole('button', { name: '登录' })).toBeEnabled();
@@ -28,8 +30,7 @@ test('a cold start without a session goes from the splash to the login page', as
 });
 
 test('a wrong password shows the server refusal and stores consent anyway', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('login-page')).toBeVisible();
+  await openLogin(page);
   await fillLogin(page, RIDER_PHONE, 'not-the-password');
   await page.getByTestId('consent-checkbox').click();
   await page.getByRole('button', { name: '登录' }).click();
@@ -39,13 +40,11 @@ test('a wrong password shows the server refusal and stores consent anyway', asyn
 });
 
 test('the agreement must be ticked before signing in', async ({ page, request }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('login-page')).toBeVisible();
+  await openLogin(page);
   await fillLogin(page, RIDER_PHONE, RIDER_PASSWORD);
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page.getByText('请先阅读并同意《用户协议》和《隐私政策》')).toBeVisible();
-  const logins = await (await request.get('/__sandbox/requests?path=auth/login')).json();
-  expect(logins).toHaveLength(0);
+  expect(await loggedRequests(request, 'auth/login')).toHaveLength(0);
 });
 
 test('the right password with the agreement stores consent and lands on the home page', async ({ page }) => {
@@ -57,7 +56,7 @@ test('the right password with the agreement stores consent and lands on the home
 test('a stored session starts straight on the home page', async ({ page, request }) => {
   await signIn(page);
   // Hold the start-up check a moment so the splash can be looked at.
-  await request.post('/__sandbox/faults', { data: { path: 'auth/profile', kind: 'slow_connect', delay_ms: 800 } });
+  await addFault(request, { path: 'auth/profile', kind: 'slow_connect', delay_ms: 800 });
   await page.reload();
   await expect(page.getByTestId('splash-page')).toBeVisible();
   await screenshot(page, 'splash');

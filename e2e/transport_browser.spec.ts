@@ -7,12 +7,11 @@
 // stays silent is reported as a connection time-out (and, being a GET, retried); a POST in the same
 // situation is a receive time-out and is never retried.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEFAULT_RIDER_PASSWORD, SEED_RIDER_PHONE } from '../sandbox/state';
 import type { Outcome, Scenario } from './support/transport_harness';
 import { transportHarnessScript } from './support/transport_bundle';
 import { closedPort } from '../src/shared/api/closed_port';
+import { addFault, loggedRequests, resetSandbox, RIDER_PASSWORD, RIDER_PHONE } from './support/shell_helpers';
 
-const PASSWORD = process.env.SANDBOX_RIDER_PASSWORD ?? DEFAULT_RIDER_PASSWORD;
 const SHORT = { connectTimeoutMs: 500, receiveTimeoutMs: 1200 };
 const TEXT_CONNECTION = '网络连接失败，请检查网络或切换网络后重试';
 const TEXT_TIMEOUT = '网络超时，请检查网络后重试';
@@ -22,16 +21,16 @@ const PATH = 'client/errors';
 let script: string;
 let apiBase: string;
 
-async function fault(request: APIRequestContext, f: Record<string, unknown>): Promise<void> {
-  expect((await request.post('/__sandbox/faults', { data: f })).ok()).toBe(true);
-}
-
 async function blackhole(request: APIRequestContext): Promise<string> {
   return ((await (await request.post('/__sandbox/blackhole')).json()) as { apiBase: string }).apiBase;
 }
 
-async function logged(request: APIRequestContext, path: string): Promise<{ status: number | null; fault?: string }[]> {
-  return (await request.get(`/__sandbox/requests?path=${encodeURIComponent(path)}`)).json();
+/** Arranges a fault on PATH and answers the sandbox's own API address. */
+function faulted(f: Record<string, unknown>): (r: APIRequestContext) => Promise<string> {
+  return async (r) => {
+    await addFault(r, { path: PATH, ...f });
+    return apiBase;
+  };
 }
 
 function run(page: Page, s: Scenario): Promise<Outcome> {
@@ -44,7 +43,7 @@ test.beforeAll(async () => {
 
 test.beforeEach(async ({ page, request, baseURL }) => {
   apiBase = `${baseURL}/api/v1/`;
-  expect((await request.post('/__sandbox/reset')).ok()).toBe(true);
+  await resetSandbox(request);
   await page.goto('/__sandbox/blank');
   await page.addScriptTag({ content: script });
 });
@@ -52,32 +51,11 @@ test.beforeEach(async ({ page, request, baseURL }) => {
 test.describe('failure kinds in the browser', () => {
   const rows: [string, (r: APIRequestContext) => Promise<string>, Partial<Outcome>][] = [
     ['a refused connection', async () => `http://127.0.0.1:${await closedPort()}/api/v1/`, { kind: 'connectionError', text: TEXT_CONNECTION }],
-    [
-      'a connection the server drops',
-      async (r) => {
-        // more than one: Chromium resends once by itself when a kept-alive connection dies
-        await fault(r, { path: PATH, kind: 'drop', count: 5 });
-        return apiBase;
-      },
-      { kind: 'connectionError', text: TEXT_CONNECTION },
-    ],
+    // more than one drop: Chromium resends once by itself when a kept-alive connection dies
+    ['a connection the server drops', faulted({ kind: 'drop', count: 5 }), { kind: 'connectionError', text: TEXT_CONNECTION }],
     ['a connect that never completes', blackhole, { kind: 'connectionTimeout', text: TEXT_TIMEOUT }],
-    [
-      'a server that accepts the request and never answers',
-      async (r) => {
-        await fault(r, { path: PATH, kind: 'hang' });
-        return apiBase;
-      },
-      { kind: 'receiveTimeout', text: TEXT_TIMEOUT },
-    ],
-    [
-      'a 500',
-      async (r) => {
-        await fault(r, { path: PATH, kind: 'status', status: 500, body: { ok: false } });
-        return apiBase;
-      },
-      { kind: 'badResponse', status: 500, text: '服务暂时开小差了，请稍后重试' },
-    ],
+    ['a server that accepts the request and never answers', faulted({ kind: 'hang' }), { kind: 'receiveTimeout', text: TEXT_TIMEOUT }],
+    ['a 500', faulted({ kind: 'status', status: 500, body: { ok: false } }), { kind: 'badResponse', status: 500, text: '服务暂时开小差了，请稍后重试' }],
     ['a 401 for a token the server does not know', async () => apiBase, { kind: 'badResponse', status: 401, text: '登录凭证无效' }],
   ];
 
@@ -91,10 +69,10 @@ test.describe('failure kinds in the browser', () => {
   }
 
   test('a cancelled call is a cancel', async ({ page, request }) => {
-    await fault(request, { path: 'rider/app/config', kind: 'hang' });
+    await addFault(request, { path: 'rider/app/config', kind: 'hang' });
     const out = await run(page, { base: apiBase, method: 'GET', path: 'rider/app/config', cancelOnArrival: true, timeouts: { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 } });
     expect(out).toMatchObject({ ok: false, kind: 'cancel', text: '请求已取消', sent: 1 });
-    expect(await logged(request, 'rider/app/config')).toHaveLength(1);
+    expect(await loggedRequests(request, 'rider/app/config')).toHaveLength(1);
   });
 });
 
@@ -105,23 +83,23 @@ test.describe('retry in the browser', () => {
   });
 
   test('a keyed POST that reached a silent server is a receive time-out and is not sent again', async ({ page, request }) => {
-    await fault(request, { path: PATH, kind: 'hang', count: 3 });
+    await addFault(request, { path: PATH, kind: 'hang', count: 3 });
     const out = await run(page, { base: apiBase, method: 'POST', path: PATH, idempotencyKey: 'a'.repeat(32), timeouts: SHORT });
     expect(out).toMatchObject({ ok: false, kind: 'receiveTimeout', sent: 1 });
-    expect(await logged(request, PATH)).toHaveLength(1);
+    expect(await loggedRequests(request, PATH)).toHaveLength(1);
   });
 
   test('a GET to a silent server shows no connection: a connection time-out, retried', async ({ page, request }) => {
-    await fault(request, { path: 'rider/app/config', kind: 'hang', count: 3 });
+    await addFault(request, { path: 'rider/app/config', kind: 'hang', count: 3 });
     const out = await run(page, { base: apiBase, method: 'GET', path: 'rider/app/config', timeouts: SHORT });
     expect(out).toMatchObject({ ok: false, kind: 'connectionTimeout', sent: 3 });
-    expect(await logged(request, 'rider/app/config')).toHaveLength(3);
+    expect(await loggedRequests(request, 'rider/app/config')).toHaveLength(3);
   });
 
   test('a GET whose connection is dropped every time is sent three times', async ({ page, request }) => {
     // Chromium itself resends once when a kept-alive connection dies before the answer, so the
     // server may see more drops than the client made attempts.
-    await fault(request, { path: 'rider/app/config', kind: 'drop', count: 20 });
+    await addFault(request, { path: 'rider/app/config', kind: 'drop', count: 20 });
     const out = await run(page, { base: apiBase, method: 'GET', path: 'rider/app/config', timeouts: SHORT });
     expect(out).toMatchObject({ ok: false, kind: 'connectionError', sent: 3 });
   });
@@ -136,7 +114,7 @@ test('concurrent 401s in the browser share one refresh', async ({ page, request 
   const paths = ['auth/profile', 'rider/app/config', 'rider/app/reject/quota'];
   const out = await page.evaluate(
     ([base, phone, password, ps]) => window.transportHarness!.concurrentAfterExpiry(base, phone, password, ps),
-    [apiBase, SEED_RIDER_PHONE, PASSWORD, paths] as [string, string, string, string[]],
+    [apiBase, RIDER_PHONE, RIDER_PASSWORD, paths] as [string, string, string, string[]],
   );
   expect(out).toMatchObject({ signedIn: true, statuses: [200, 200, 200], tokenChanged: true, forcedLogouts: 0 });
   expect(((await (await request.get('/__sandbox/refreshes')).json()) as { count: number }).count).toBe(1);

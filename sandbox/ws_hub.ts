@@ -7,6 +7,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { isObject } from './runtime';
 import { bearerToken, type SandboxState } from './state';
 
 export const WS_PATH = '/api/v1/ws/rider/rider';
@@ -150,8 +151,4 @@ export function closeReason(reason: string): string {
     bytes += n;
   }
   return out;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

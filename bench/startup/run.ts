@@ -49,7 +49,6 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-
 async function buildBoth(): Promise<void> {
   await build({
     configFile: here('../../vite.config.ts'),

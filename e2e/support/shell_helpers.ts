@@ -1,14 +1,25 @@
-// Helpers of the app-shell specs: sandbox control, the screens a run passed through, screenshots.
+// Helpers of the end-to-end specs: sandbox control, signing in, the screens a run passed through, screenshots.
 
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { DEFAULT_RIDER_PASSWORD, SEED_RIDER_PHONE } from '../../sandbox/state';
 
-export const RIDER_PHONE = '13800000001';
-export const RIDER_PASSWORD = process.env.SANDBOX_RIDER_PASSWORD || 'rider123';
+export const RIDER_PHONE = SEED_RIDER_PHONE;
+// Chosen the way the sandbox chooses its seed rider's password.
+export const RIDER_PASSWORD = process.env.SANDBOX_RIDER_PASSWORD ?? DEFAULT_RIDER_PASSWORD;
 export const CONSENT_PREF = 'rider.prefs.privacy_consent_version';
 
 export async function resetSandbox(request: APIRequestContext): Promise<void> {
   expect((await request.post('/__sandbox/reset')).ok()).toBe(true);
+}
+
+export async function addFault(request: APIRequestContext, fault: Record<string, unknown>): Promise<void> {
+  expect((await request.post('/__sandbox/faults', { data: fault })).ok()).toBe(true);
+}
+
+/** What the sandbox logged for one API path. */
+export async function loggedRequests(request: APIRequestContext, path: string): Promise<{ status: number | null; fault?: string }[]> {
+  return (await request.get(`/__sandbox/requests?path=${encodeURIComponent(path)}`)).json();
 }
 
 export interface TelemetryReport {
@@ -47,6 +58,12 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screenshots/${name}.png`, fullPage: true });
 }
 
+/** Opens the app and waits for the login page (a start without a session). */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('login-page')).toBeVisible();
+}
+
 export async function fillLogin(page: Page, phone: string, password: string): Promise<void> {
   await page.getByPlaceholder('请输入 11 位手机号').fill(phone);
   await page.getByPlaceholder('请输入密码').fill(password);
@@ -54,8 +71,7 @@ export async function fillLogin(page: Page, phone: string, password: string): Pr
 
 /** Signs in through the login page with the agreement ticked and waits for the home page. */
 export async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('login-page')).toBeVisible();
+  await openLogin(page);
   await fillLogin(page, RIDER_PHONE, RIDER_PASSWORD);
   const box = page.getByTestId('consent-checkbox');
   if ((await box.getAttribute('aria-checked')) !== 'true') await box.click();

@@ -39,7 +39,7 @@ describe('installPlatformHosts', () => {
     await new MethodChannel('com.tencent.map/initializer').invokeMethod('setAgreePrivacy', { agreePrivacy: true });
     expect(hosts.mapInitializer?.agreedPrivacy).toBe(true);
     stopNativeLocationSync();
-    await vi.waitFor(async () => expect((await hosts.nativeLocation())?.methodNames).toEqual(['stop']));
+    await vi.waitFor(async () => expect((await hosts.nativeLocation())?.methods).toEqual(['stop']));
     // A method the host does not have still fails the way a missing native side does.
     await expect(new MethodChannel(NATIVE_LOCATION_CHANNEL).invokeMethod('nope')).rejects.toThrow('No implementation');
   });

@@ -6,22 +6,31 @@
 // host and hands it that call; from then on the host answers the channel itself.
 
 import { channelRegistry, MethodChannel, MissingPluginException, type EventHost, type EventSink } from '@platform/channels';
-import { installMapInitializerHost, MAP_INITIALIZER_CHANNEL, type MapInitializerHost } from '@platform/hosts/map_initializer_host';
+import {
+  LOCAL_NOTIFICATIONS_CHANNEL,
+  LOCATION_EVENT_CHANNEL,
+  LOCATION_METHOD_CHANNEL,
+  MAP_INITIALIZER_CHANNEL,
+  NATIVE_LOCATION_CHANNEL,
+  NATIVE_OVERLAY_CHANNEL,
+  OVERLAY_WINDOW_CHANNEL,
+  PUSH_CHANNEL,
+} from '@platform/hosts/channel_names';
+import { installMapInitializerHost, type MapInitializerHost } from '@platform/hosts/map_initializer_host';
 import type { NativeOverlayHost, OverlayWindowHost } from '@platform/hosts/native_overlay_host';
 import type { BrowserNotificationsHost, SimulatedNotificationsHost } from '@platform/hosts/notifications_host';
 import type { NativeLocationHost } from '@platform/hosts/native_location_host';
 import type { PushHost } from '@platform/hosts/push_host';
 import type { InstallLocationHostOptions, LocationHost } from '@platform/hosts/location_host';
 
-// The channel names, written out here: importing them from the host modules would load those.
 export const LAZY_HOST_CHANNELS = {
-  nativeOverlay: 'velmora/native_overlay',
-  overlayWindow: 'velmora/overlay_window',
-  notifications: 'local_notifications',
-  push: 'jpush',
-  location: 'com.tencent.map.geolocation.plugin/method',
-  locationEvents: 'com.tencent.map.geolocation.plugin/event/location',
-  nativeLocation: 'velmora/location',
+  nativeOverlay: NATIVE_OVERLAY_CHANNEL,
+  overlayWindow: OVERLAY_WINDOW_CHANNEL,
+  notifications: LOCAL_NOTIFICATIONS_CHANNEL,
+  push: PUSH_CHANNEL,
+  location: LOCATION_METHOD_CHANNEL,
+  locationEvents: LOCATION_EVENT_CHANNEL,
+  nativeLocation: NATIVE_LOCATION_CHANNEL,
 } as const;
 
 /** A host, loaded and installed on first use; null when the channel already had a host. */

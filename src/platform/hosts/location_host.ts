@@ -10,10 +10,11 @@ import {
   type EventSink,
   type MethodCall,
 } from '@platform/channels';
-import { ScriptableHost } from '@platform/recording_host';
+import { argMap } from '@platform/hosts/simulated_host';
+import { ScriptableHost } from '@platform/scriptable_host';
+import { LOCATION_METHOD_CHANNEL, LOCATION_EVENT_CHANNEL } from '@platform/hosts/channel_names';
+export { LOCATION_METHOD_CHANNEL, LOCATION_EVENT_CHANNEL };
 
-export const LOCATION_METHOD_CHANNEL = 'com.tencent.map.geolocation.plugin/method';
-export const LOCATION_EVENT_CHANNEL = 'com.tencent.map.geolocation.plugin/event/location';
 
 type WireMap = Record<string, unknown>;
 
@@ -46,6 +47,11 @@ export function locationMap(fix: FixInit): WireMap {
   return m;
 }
 
+/** A fix as the plugin's location map; a map given as is is copied. */
+function wireOf(fix: FixInit | WireMap): WireMap {
+  return 'lat' in fix && 'lng' in fix ? locationMap(fix as FixInit) : { ...(fix as WireMap) };
+}
+
 /** Where the host's fixes come from. */
 export interface FixSource {
   /** One fix for the request map; null when the source has none; rejects with PlatformException. */
@@ -62,26 +68,21 @@ export interface WatchSink {
 // ---------------------------------------------------------------------------------------------
 // Request map readers (the native side reads what the app sent, leniently).
 
-function sub(request: WireMap, key: string): WireMap {
-  const v = request[key];
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as WireMap) : {};
-}
-
 function numberAt(m: WireMap, key: string, fallback: number): number {
   const v = m[key];
   return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
 }
 
-export function intervalOf(request: WireMap): number {
-  return Math.max(1, numberAt(sub(request, 'common'), 'intervalMs', 5_000));
+function intervalOf(request: WireMap): number {
+  return Math.max(1, numberAt(argMap(request.common), 'intervalMs', 5_000));
 }
 
-export function firstFixTimeoutOf(request: WireMap): number {
-  return Math.max(0, numberAt(sub(request, 'android'), 'firstLocationTimeoutMs', 15_000));
+function firstFixTimeoutOf(request: WireMap): number {
+  return Math.max(0, numberAt(argMap(request.android), 'firstLocationTimeoutMs', 15_000));
 }
 
-export function coordinateTypeOf(request: WireMap): string {
-  const v = sub(request, 'common').coordinateType;
+function coordinateTypeOf(request: WireMap): string {
+  const v = argMap(request.common).coordinateType;
   return v === 'wgs84' ? 'wgs84' : 'gcj02';
 }
 
@@ -141,7 +142,7 @@ export type SingleAnswer =
 export const answers = {
   fix: (fix: FixInit | WireMap): SingleAnswer => ({
     kind: 'fix',
-    location: 'lat' in fix && 'lng' in fix ? locationMap(fix as FixInit) : { ...(fix as WireMap) },
+    location: wireOf(fix),
   }),
   none: (): SingleAnswer => ({ kind: 'null' }),
   error: (code: string, message?: string, details?: unknown): SingleAnswer => ({ kind: 'error', code, message, details }),
@@ -229,7 +230,7 @@ export class ScriptedFixSource implements FixSource {
     const timer = setInterval(() => {
       const fix = this.route[Math.min(i, this.route.length - 1)];
       i += 1;
-      sink.fix(locationMap({ ...fix, time: fix.time ?? Date.now() }));
+      sink.fix(locationMap(fix));
     }, intervalOf(request));
     return () => clearInterval(timer);
   }
@@ -257,7 +258,7 @@ const GEO_PERMISSION_DENIED = 1;
 const GEO_POSITION_UNAVAILABLE = 2;
 const GEO_TIMEOUT = 3;
 
-export function errorCodeOfGeolocation(code: number): string {
+function errorCodeOfGeolocation(code: number): string {
   switch (code) {
     case GEO_PERMISSION_DENIED:
       return 'permissionDenied';
@@ -273,7 +274,7 @@ export function errorCodeOfGeolocation(code: number): string {
 const optionalNumber = (v: number | null | undefined): number | undefined =>
   typeof v === 'number' && Number.isFinite(v) ? v : undefined;
 
-export function locationMapOfPosition(p: GeolocationPosition, coordinateType: string): WireMap {
+function locationMapOfPosition(p: GeolocationPosition, coordinateType: string): WireMap {
   const c = p.coords;
   const point = coordinateType === 'wgs84' ? { lat: c.latitude, lng: c.longitude } : wgs84ToGcj02(c.latitude, c.longitude);
   return locationMap({
@@ -507,8 +508,7 @@ export class LocationHost extends ScriptableHost {
    * Returns how many managers it was sent to.
    */
   emitLocation(fix: FixInit | WireMap, managerId?: string): number {
-    const payload = 'lat' in fix && 'lng' in fix ? locationMap(fix as FixInit) : fix;
-    return this.emitTo(managerId, 'onLocationChanged', payload);
+    return this.emitTo(managerId, 'onLocationChanged', wireOf(fix));
   }
 
   emitLocationError(code: string, message: string, managerId?: string, extra: WireMap = {}): number {
@@ -574,14 +574,14 @@ export class LocationHost extends ScriptableHost {
         const a = argsMap(call);
         this.stateFor(call, a);
         this.checkReady();
-        return this.source.single(requestOf(a));
+        return this.source.single(argMap(a.request));
       }
       case 'location.startContinuous': {
         const a = argsMap(call);
         const id = managerIdOf(call, a);
         const s = this.stateFor(call, a);
         this.checkReady();
-        const request = requestOf(a);
+        const request = argMap(a.request);
         // A second start replaces the first, as the native client does.
         this.stopWatch(s);
         // Marked running only once the source really watches; a source that throws leaves it idle.
@@ -637,11 +637,6 @@ export class LocationHost extends ScriptableHost {
     s.continuous = null;
     stop?.();
   }
-}
-
-function requestOf(args: WireMap): WireMap {
-  const r = args.request;
-  return typeof r === 'object' && r !== null && !Array.isArray(r) ? (r as WireMap) : {};
 }
 
 /** A host driven by a script: tests, and machines without a usable location source. */

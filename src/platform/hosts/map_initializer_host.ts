@@ -2,8 +2,9 @@
 // agreement to, so the host keeps what it was told and answers at once.
 
 import { argMap, SimulatedHost } from '@platform/hosts/simulated_host';
+import { MAP_INITIALIZER_CHANNEL } from '@platform/hosts/channel_names';
+export { MAP_INITIALIZER_CHANNEL };
 
-export const MAP_INITIALIZER_CHANNEL = 'com.tencent.map/initializer';
 
 export class MapInitializerHost extends SimulatedHost {
   /** The last privacy agreement handed over, or null before the first one. */

@@ -3,8 +3,9 @@
 // the app fall back to its own sources.
 
 import { SimulatedHost } from '@platform/hosts/simulated_host';
+import { NATIVE_LOCATION_CHANNEL } from '@platform/hosts/channel_names';
+export { NATIVE_LOCATION_CHANNEL };
 
-export const NATIVE_LOCATION_CHANNEL = 'velmora/location';
 
 export class NativeLocationHost extends SimulatedHost {
   running = false;

@@ -4,9 +4,9 @@
 
 import { channelRegistry } from '@platform/channels';
 import { argMap, SimulatedHost } from '@platform/hosts/simulated_host';
+import { NATIVE_OVERLAY_CHANNEL, OVERLAY_WINDOW_CHANNEL } from '@platform/hosts/channel_names';
+export { NATIVE_OVERLAY_CHANNEL, OVERLAY_WINDOW_CHANNEL };
 
-export const NATIVE_OVERLAY_CHANNEL = 'velmora/native_overlay';
-export const OVERLAY_WINDOW_CHANNEL = 'velmora/overlay_window';
 
 export class NativeOverlayHost extends SimulatedHost {
   /** The card the host shows now (the last "showEvent" or "showHud" arguments), or null. */

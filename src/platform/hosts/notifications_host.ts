@@ -5,8 +5,9 @@
 import { channelRegistry } from '@platform/channels';
 import { log } from '@platform/log';
 import { argMap, SimulatedHost } from '@platform/hosts/simulated_host';
+import { LOCAL_NOTIFICATIONS_CHANNEL } from '@platform/hosts/channel_names';
+export { LOCAL_NOTIFICATIONS_CHANNEL };
 
-export const LOCAL_NOTIFICATIONS_CHANNEL = 'local_notifications';
 
 export interface ShownNotification {
   id: number;

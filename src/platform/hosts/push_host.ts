@@ -3,8 +3,9 @@
 
 import { channelRegistry } from '@platform/channels';
 import { argMap, SimulatedHost } from '@platform/hosts/simulated_host';
+import { PUSH_CHANNEL } from '@platform/hosts/channel_names';
+export { PUSH_CHANNEL };
 
-export const PUSH_CHANNEL = 'jpush';
 
 /** Events the push SDK reports to the app (native → app method names). */
 export type PushEvent = 'onReceiveNotification' | 'onOpenNotification' | 'onReceiveMessage' | 'onNotifyMessageUnShow';

@@ -1,38 +1,24 @@
 // Base of the simulated native sides: answers per method and keeps the last calls it got, so a
-// test (or a developer in the browser console) can see what the app asked of the "phone".
+// test (or a developer in the browser console) can see what the app asked of the "phone". A
+// test can still script any method to fail or hang, as on the shared scriptable hosts.
 
 import { channelRegistry, notImplemented, type MethodCall } from '@platform/channels';
+import { ScriptableHost } from '@platform/scriptable_host';
 
 export type HostMethod = (args: unknown) => unknown;
 
+// The app runs with these hosts for its whole life: the record must not grow without bound.
 const KEEP = 200;
 
-export class SimulatedHost {
+export class SimulatedHost extends ScriptableHost {
   readonly channelName: string;
-  private readonly recorded: MethodCall[] = [];
-  private readonly methods: Record<string, HostMethod>;
+  private readonly handlers: Record<string, HostMethod>;
   private unregisterFn: (() => void) | null = null;
 
-  constructor(channelName: string, methods: Record<string, HostMethod>) {
+  constructor(channelName: string, handlers: Record<string, HostMethod>) {
+    super();
     this.channelName = channelName;
-    this.methods = methods;
-  }
-
-  /** The last calls (at most 200), oldest first. */
-  get calls(): readonly MethodCall[] {
-    return this.recorded;
-  }
-
-  callsOf(method: string): unknown[] {
-    return this.recorded.filter((c) => c.method === method).map((c) => c.args);
-  }
-
-  get methodNames(): string[] {
-    return this.recorded.map((c) => c.method);
-  }
-
-  clearCalls(): void {
-    this.recorded.length = 0;
+    this.handlers = handlers;
   }
 
   install(): this {
@@ -46,10 +32,17 @@ export class SimulatedHost {
     this.unregisterFn = null;
   }
 
+  /** Keeps the last 200 calls, oldest first. */
+  protected override record(call: MethodCall): void {
+    super.record(call);
+    if (this.calls.length > KEEP) this.calls.splice(0, this.calls.length - KEEP);
+  }
+
   private async handle(call: MethodCall): Promise<unknown> {
-    this.recorded.push({ method: call.method, args: call.args });
-    if (this.recorded.length > KEEP) this.recorded.splice(0, this.recorded.length - KEEP);
-    const fn = Object.prototype.hasOwnProperty.call(this.methods, call.method) ? this.methods[call.method] : undefined;
+    this.record(call);
+    const script = this.takeScript(call.method);
+    if (script) return this.play(script, call.method);
+    const fn = Object.prototype.hasOwnProperty.call(this.handlers, call.method) ? this.handlers[call.method] : undefined;
     if (!fn) return notImplemented;
     return fn(call.args);
   }

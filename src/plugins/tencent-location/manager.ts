@@ -35,14 +35,6 @@ export class TencentLocationManager {
     this._readyFuture.catch(() => {});
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  get isContinuousStarted(): boolean {
-    return this.continuousStarted;
-  }
-
   private ensureAlive(): void {
     if (this.disposed) throw new StateError(`TencentLocationManager(${this.id}) has been disposed.`);
   }

@@ -2,7 +2,7 @@
 // channel, and the fixes and errors of all managers arrive on one shared event channel.
 
 import { EventChannel, MethodChannel, PlatformException } from '@platform/channels';
-import { Stream, StreamController, type Subscription } from '@platform/stream';
+import { Stream, StreamController } from '@platform/stream';
 import { TencentLocationErrorCode, TencentLocationErrorCodeCodec } from '@plugins/tencent-location/enums';
 import { TencentLocationError } from '@plugins/tencent-location/errors';
 import { TencentLocation } from '@plugins/tencent-location/location';
@@ -95,7 +95,6 @@ export class TencentLocationMethodChannel extends TencentLocationPlatform {
   private readonly methods = new MethodChannel(LOCATION_METHOD_CHANNEL);
   private readonly events = new EventChannel(LOCATION_EVENT_CHANNEL);
   private shared: StreamController<WireMap> | null = null;
-  private subscription: Subscription | null = null;
 
   private async invoke(method: string, args: WireMap): Promise<unknown> {
     try {
@@ -180,7 +179,7 @@ export class TencentLocationMethodChannel extends TencentLocationPlatform {
     if (!this.shared) {
       const controller = new StreamController<WireMap>();
       this.shared = controller;
-      this.subscription = this.events.receiveBroadcastStream().listen(
+      this.events.receiveBroadcastStream().listen(
         (event) => {
           const map = asWireMap(event);
           if (map) controller.add(map);
@@ -189,20 +188,12 @@ export class TencentLocationMethodChannel extends TencentLocationPlatform {
           onError: (error) => controller.addError(error),
           // The native side ended the stream: the next request listens afresh.
           onDone: () => {
-            if (this.shared === controller) {
-              this.shared = null;
-              this.subscription = null;
-            }
+            if (this.shared === controller) this.shared = null;
             controller.close();
           },
         },
       );
     }
     return this.shared.stream;
-  }
-
-  /** Whether the shared event subscription is open. */
-  get isListening(): boolean {
-    return this.subscription !== null && !this.subscription.isCancelled;
   }
 }

@@ -4,12 +4,13 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { CircleAlert } from 'lucide-react';
 import { currentStack } from '@rider/core/error_hooks';
+import { Palette } from '@rider/core/theme/palette';
 import styles from '@rider/boot/build_error.module.css';
 
 export function BuildErrorPage() {
   return (
     <div className={styles.page} role="alert">
-      <CircleAlert size={48} color="#8F99A8" strokeWidth={1.5} aria-hidden />
+      <CircleAlert size={48} color={Palette.muted} strokeWidth={1.5} aria-hidden />
       <p className={styles.title}>页面出错了，请返回重试</p>
       <p className={styles.note}>我们已记录该问题，感谢反馈</p>
     </div>

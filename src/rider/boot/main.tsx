@@ -21,11 +21,10 @@ import { PrivacyConsent } from '@rider/core/privacy_consent';
 import { LocalNotifications, setNotificationTapHandler } from '@rider/services/local_notifications';
 import { RiderAlertService } from '@rider/services/rider_alert_service';
 import { JPushService } from '@rider/services/jpush_service';
-import { installRiderErrorHooks, reportClientError, reportToolkitError } from '@rider/core/error_hooks';
+import { BUILD_ERROR_AREA, installRiderErrorHooks, reportClientError, reportToolkitError } from '@rider/core/error_hooks';
 import { BuildErrorBoundary, setBuildErrorReport } from '@rider/boot/build_error';
 import { RiderAppBoot } from '@rider/boot/boot_view';
 import { installE2EHooks } from '@rider/boot/e2e_probe';
-import '@rider/core/theme/tokens.css';
 import '@rider/core/theme/base.css';
 
 export const FORCED_LOGOUT_DETAIL = 'http_401_after_refresh';
@@ -79,7 +78,7 @@ export async function main(rootElement: HTMLElement | null = document.getElement
 
   // 6. Crash hooks; 7. the view shown for a failed build reports it.
   installRiderErrorHooks((area, error, stack) => reportClientError(client, area, error, stack));
-  setBuildErrorReport((error, stack) => reportClientError(client, 'build', error, stack));
+  setBuildErrorReport((error, stack) => reportClientError(client, BUILD_ERROR_AREA, error, stack));
   // Only the end-to-end build carries the trigger that makes a view throw.
   if (import.meta.env.MODE === 'e2e') installE2EHooks();
   bootMark('hooks');
@@ -109,9 +108,8 @@ export async function main(rootElement: HTMLElement | null = document.getElement
   await Promise.all([RiderAlertService.loadPrefs(), loadOnlineFlag(container)]);
   bootMark('prefs');
 
-  // 13. The view tree under this container. It is rendered and committed at once, not in a later
-  // task: the boot view then schedules its after-first-frame work before that frame is drawn
-  // rather than after it, which would cost the start-up one more frame.
+  // 13. The view tree under this container, rendered and committed at once rather than in a later
+  // task, so the boot view's work after that first commit starts without waiting for a frame.
   bootMark('render');
   if (rootElement) {
     // Every error the view toolkit reports goes through the crash hooks, a failed build caught by

@@ -93,15 +93,18 @@ export function installErrorHooks(
   };
 }
 
-/** The app's hooks: toolkit errors under the toolkit's area word, uncaught ones under "uncaught". */
+/**
+ * The app's hooks: toolkit errors under the toolkit's area word, uncaught ones under "uncaught".
+ * installErrorHooks already puts in the current stack where an error brought none.
+ */
 export function installRiderErrorHooks(
   report: (area: string, error: unknown, stack: string) => void,
   target?: ErrorHooksTarget,
 ): InstalledHooks {
   return installErrorHooks(
-    (error, stack) => report(TOOLKIT_ERROR_AREA, error, stack || currentStack()),
-    (error, stack) => report(UNCAUGHT_ERROR_AREA, error, stack || currentStack()),
-    ...(target ? [target] : []),
+    (error, stack) => report(TOOLKIT_ERROR_AREA, error, stack),
+    (error, stack) => report(UNCAUGHT_ERROR_AREA, error, stack),
+    target,
   );
 }
 

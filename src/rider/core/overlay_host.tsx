@@ -327,7 +327,7 @@ export function OverlayHost({ controller, children }: OverlayHostProps) {
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && controller.modalCount > 0 && controller.popTop()) e.preventDefault();
+      if (e.key === 'Escape' && controller.popTop()) e.preventDefault();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -393,6 +393,24 @@ const SNACK_FILL: Record<SnackTone, string> = {
   danger: Palette.dangerRed,
 };
 
+/** The action at the end of a snack bar or banner: closes it (`before`), then runs the action. */
+function ActionLink({ className, action, before }: { className: string; action: SnackBarAction; before: () => void }) {
+  return (
+    <button
+      type="button"
+      className={className}
+      onClick={(e) => {
+        // The card under it has a tap of its own.
+        e.stopPropagation();
+        before();
+        action.onPressed();
+      }}
+    >
+      {action.label}
+    </button>
+  );
+}
+
 function SnackBarView({ entry }: { entry: SnackEntry }) {
   const { options } = entry;
   return (
@@ -406,17 +424,7 @@ function SnackBarView({ entry }: { entry: SnackEntry }) {
       {options.icon && <span className={styles.snackIcon}>{options.icon}</span>}
       <span className={styles.snackText}>{options.text}</span>
       {options.action && (
-        <button
-          type="button"
-          className={styles.snackAction}
-          onClick={(e) => {
-            e.stopPropagation();
-            entry.finish('action');
-            options.action?.onPressed();
-          }}
-        >
-          {options.action.label}
-        </button>
+        <ActionLink className={styles.snackAction} action={options.action} before={() => entry.finish('action')} />
       )}
     </div>
   );
@@ -439,19 +447,7 @@ function BannerView({ entry }: { entry: BannerEntry }) {
         {options.title && <div className={styles.bannerTitle}>{options.title}</div>}
         {options.text && <div className={styles.bannerText}>{options.text}</div>}
       </div>
-      {options.action && (
-        <button
-          type="button"
-          className={styles.bannerAction}
-          onClick={(e) => {
-            e.stopPropagation();
-            close();
-            options.action?.onPressed();
-          }}
-        >
-          {options.action.label}
-        </button>
-      )}
+      {options.action && <ActionLink className={styles.bannerAction} action={options.action} before={close} />}
     </div>
   );
 }

@@ -19,9 +19,16 @@ class TimeoutError extends Error {
   }
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+/** Runs a vendor step with CONSENT_SDK_TIMEOUT_MS to answer; a synchronous throw fails like a rejection. */
+function within<T>(what: string, step: () => Promise<T>): Promise<T> {
+  let work: Promise<T>;
+  try {
+    work = step();
+  } catch (e) {
+    work = Promise.reject(e);
+  }
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError(what)), ms);
+    const timer = setTimeout(() => reject(new TimeoutError(what)), CONSENT_SDK_TIMEOUT_MS);
     work.then(
       (v) => {
         clearTimeout(timer);
@@ -33,15 +40,6 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
       },
     );
   });
-}
-
-/** Calls a vendor operation, turning a synchronous throw into a failed promise. */
-function attempt<T>(step: () => Promise<T>): Promise<T> {
-  try {
-    return step();
-  } catch (e) {
-    return Promise.reject(e instanceof Error ? e : new Error(String(e)));
-  }
 }
 
 export class PrivacyConsent {
@@ -98,7 +96,7 @@ export class PrivacyConsent {
       log('privacy', 'consent not stored', e);
     }
     try {
-      await withTimeout(PrivacyConsent.initTencentMapIfAgreed(), CONSENT_SDK_TIMEOUT_MS, 'map start');
+      await within('map start', () => PrivacyConsent.initTencentMapIfAgreed());
     } catch {
       // The map start may still finish in the background.
     }
@@ -128,13 +126,9 @@ export class PrivacyConsent {
   static async _applyConsent(): Promise<void> {
     try {
       const agreed = PrivacyConsent.hasConsent;
-      await withTimeout(
-        attempt(() => TencentMapInitializer.setAgreePrivacy(agreed)),
-        CONSENT_SDK_TIMEOUT_MS,
-        'map privacy agreement',
-      );
+      await within('map privacy agreement', () => TencentMapInitializer.setAgreePrivacy(agreed));
       if (!agreed) return;
-      await withTimeout(attempt(() => TencentMapInitializer.start()), CONSENT_SDK_TIMEOUT_MS, 'map start');
+      await within('map start', () => TencentMapInitializer.start());
       kMapSdkReady.value = true;
       PrivacyConsent.mapSdkStarted = true;
     } catch (e) {
@@ -147,11 +141,7 @@ export class PrivacyConsent {
   static async allowTencentLocationSdk(): Promise<boolean> {
     if (!PrivacyConsent.hasConsent) return false;
     try {
-      await withTimeout(
-        attempt(() => TencentLocationSDK.setPrivacyPolicyAgreement(true)),
-        CONSENT_SDK_TIMEOUT_MS,
-        'location privacy agreement',
-      );
+      await within('location privacy agreement', () => TencentLocationSDK.setPrivacyPolicyAgreement(true));
       return true;
     } catch (e) {
       log('privacy', 'location SDK did not take the agreement', e);

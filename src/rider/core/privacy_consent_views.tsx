@@ -8,7 +8,8 @@ import { ShieldAlert } from 'lucide-react';
 import { DsSpinner } from '@rider/core/ds/ds_spinner';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
-import { LegalDocKind } from '@rider/pages/legal/legal_doc_kind';
+import { Palette } from '@rider/core/theme/palette';
+import { LegalDocKind, legalDocPath } from '@rider/pages/legal/legal_doc_kind';
 import { AuthAuthenticated, authProvider } from '@rider/providers/auth_providers';
 import { useProviderRef } from '@shared/state/react';
 import styles from '@rider/core/privacy_consent_views.module.css';
@@ -23,7 +24,7 @@ function CheckBoxIcon({ ticked }: { ticked: boolean }) {
   return ticked ? (
     <svg width={20} height={20} viewBox="0 0 20 20" aria-hidden="true" data-ticked="true">
       <rect x={2} y={2} width={16} height={16} rx={3} fill="var(--color-brand-blue)" />
-      <path d="M5.8 10.2l2.8 2.8 5.6-5.8" fill="none" stroke="#fff" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+      <path d="M5.8 10.2l2.8 2.8 5.6-5.8" fill="none" stroke={Palette.white} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
     </svg>
   ) : (
     <svg width={20} height={20} viewBox="0 0 20 20" aria-hidden="true" data-ticked="false">
@@ -74,7 +75,7 @@ function ConsentLink({ testId, onTap, children }: { testId: string; onTap: () =>
 
 /** Opens a legal document on top of the current page. */
 export function openLegalDoc(kind: LegalDocKind): void {
-  globalNavigatorKey.current?.push(`/legal/${kind}`);
+  globalNavigatorKey.current?.push(legalDocPath(kind));
 }
 
 function useConsentGiven(): boolean {
@@ -122,7 +123,7 @@ function ConsentScreen() {
     <div className={styles.screen} data-testid="privacy-consent-screen">
       <div className={styles.column}>
         <div className={styles.tile} aria-hidden="true">
-          <ShieldAlert size={30} color="#fff" />
+          <ShieldAlert size={30} color={Palette.white} />
         </div>
         <h1 className={styles.title}>请先阅读并同意隐私政策</h1>
         <p className={styles.text}>
@@ -136,7 +137,7 @@ function ConsentScreen() {
           aria-busy={submitting}
           onClick={() => void submit()}
         >
-          {submitting ? <DsSpinner size={18} stroke={2} color="#fff" /> : '同意并继续'}
+          {submitting ? <DsSpinner size={18} stroke={2} color={Palette.white} /> : '同意并继续'}
         </button>
         <button type="button" className={styles.decline} disabled={submitting} onClick={() => void decline()}>
           暂不同意（退出登录）

@@ -124,9 +124,11 @@ export function scanTexts(mode: string | null): { title: string; hint: string } 
     : { title: '扫码抢单', hint: '扫商家亮出的接单二维码' };
 }
 
+const plainFrameStyle = { minHeight: '100dvh', background: '#fff' } as const;
+
 /** A page that brings its own frame; the route adds a plain full-height frame and no top bar. */
-function PlainFrame({ children }: { children: ReactElement }) {
-  return <div style={{ minHeight: '100dvh', background: '#fff' }}>{children}</div>;
+function PlainFrame({ children }: { children?: ReactElement }) {
+  return <div style={plainFrameStyle}>{children}</div>;
 }
 
 const constant = (element: ReactElement) => () => element;
@@ -246,10 +248,6 @@ export interface RedirectSource {
 
 const classKey = (c: AuthClasses) => `${c.settled ? 1 : 0}${c.signedIn ? 1 : 0}`;
 
-function BlankPage() {
-  return <div style={{ minHeight: '100dvh', background: '#fff' }} />;
-}
-
 /** A location no route matches: the router's plain default screen, as the toolkit shows it. */
 function NoRoutePage() {
   return (
@@ -303,7 +301,7 @@ function RouteElement({ route, source }: { route: RiderRoute; source: RedirectSo
   if (target !== null && target !== location.pathname) return <Redirect to={target} />;
   return (
     <BuildErrorBoundary resetKey={location.key}>
-      <Suspense fallback={<BlankPage />}>
+      <Suspense fallback={<PlainFrame />}>
         {route.build({ params, query })}
         {import.meta.env.MODE === 'e2e' && <E2EThrowProbe />}
       </Suspense>

@@ -6,7 +6,12 @@
 
 import { atom, createStore, type Atom, type PrimitiveAtom } from 'jotai';
 import { ApiClient } from '@shared/api/api_client';
-import type { AuthService, UserProfile } from '@shared/auth/auth_service';
+import {
+  LOGIN_BAD_CREDENTIALS_TEXT,
+  LOGIN_FALLBACK_TEXT,
+  type AuthService,
+  type UserProfile,
+} from '@shared/auth/auth_service';
 import { provider, type Provider } from '@shared/state/provider';
 import { query } from '@shared/state/query';
 import type { Ref, Store } from '@shared/state/ref_types';
@@ -14,7 +19,7 @@ import { ClientEventKind } from '@shared/telemetry/client_event_kind';
 import { getPreferences } from '@platform/preferences';
 import { log } from '@platform/log';
 import { apiClientProvider, authServiceProvider, clientErrorReporterProvider } from '@rider/providers/core_providers';
-import { earningsProvider, incomeLogsProvider, type JsonMap } from '@rider/providers/earnings_providers';
+import { earningsProvider, incomeLogsProvider } from '@rider/providers/earnings_providers';
 import { myOrdersProvider, myRatingsProvider, unreadNotificationsProvider } from '@rider/providers/order/order_providers';
 import { offlineQueueProvider } from '@rider/providers/order/offline_queue';
 import { hallSessionProvider } from '@rider/providers/order/hall_session';
@@ -22,9 +27,8 @@ import { LocationCache } from '@rider/services/location/location_cache';
 import { JPushService } from '@rider/services/jpush_service';
 import { SystemOverlayService } from '@rider/services/system_overlay_service';
 import { IncomingOrderOverlayManager } from '@rider/services/incoming_order_overlay_manager';
+import { isJsonMap, type JsonMap } from '@shared/models/json_map';
 
-export const LOGIN_REFUSED_TEXT = '用户名或密码错误';
-export const LOGIN_FAILED_TEXT = '登录失败，请稍后重试';
 export const RIDER_IS_ONLINE_KEY = 'rider_is_online';
 
 // ---- AuthState -------------------------------------------------------------------------------
@@ -132,6 +136,16 @@ function errorString(e: unknown): string {
   return String(e);
 }
 
+// Runs one clean-up step, logging its failure: each step runs even when an earlier one failed, so
+// a queue that cannot switch does not leave the last rider's hall memory or order card on screen.
+async function guarded(what: string, step: () => unknown): Promise<void> {
+  try {
+    await step();
+  } catch (e) {
+    log('auth', `${what} failed`, e);
+  }
+}
+
 export class AuthNotifier {
   /** The state lives in this atom of the notifier's store; authProvider reads it. */
   readonly stateAtom: PrimitiveAtom<AuthState> = atom<AuthState>(new AuthInitial());
@@ -162,14 +176,14 @@ export class AuthNotifier {
         failure = text;
       });
       if (!ok) {
-        this.state = new AuthError(failure ?? LOGIN_REFUSED_TEXT);
+        this.state = new AuthError(failure ?? LOGIN_BAD_CREDENTIALS_TEXT);
         return false;
       }
       await this.reachAuthenticated(await this.service.getUser());
       await this.bindPushAlias();
       return true;
     } catch (e) {
-      this.state = new AuthError(ApiClient.reasonOf(e, LOGIN_FAILED_TEXT));
+      this.state = new AuthError(ApiClient.reasonOf(e, LOGIN_FALLBACK_TEXT));
       return false;
     }
   }
@@ -213,13 +227,13 @@ export class AuthNotifier {
     this.state = new AuthAuthenticated(profile);
     this.runCallback('user-scope reset', () => this.callbacks.userScopeReset());
     const sub = typeof profile.sub === 'string' ? profile.sub : '';
-    await this.runAsyncCallback('signed-in', () => this.callbacks.signedIn(sub));
+    await guarded('signed-in callback', () => this.callbacks.signedIn(sub));
   }
 
   private async reachUnauthenticated(): Promise<void> {
     this.state = new AuthUnauthenticated();
     this.runCallback('user-scope reset', () => this.callbacks.userScopeReset());
-    await this.runAsyncCallback('signed-out', () => this.callbacks.signedOut());
+    await guarded('signed-out callback', () => this.callbacks.signedOut());
   }
 
   private async bindPushAlias(): Promise<void> {
@@ -235,14 +249,6 @@ export class AuthNotifier {
   private runCallback(what: string, step: () => void): void {
     try {
       step();
-    } catch (e) {
-      log('auth', `${what} callback failed`, e);
-    }
-  }
-
-  private async runAsyncCallback(what: string, step: () => Promise<void>): Promise<void> {
-    try {
-      await step();
     } catch (e) {
       log('auth', `${what} callback failed`, e);
     }
@@ -268,9 +274,6 @@ export function resetUserScope(ref: Ref): void {
   ref.invalidate(unreadNotificationsProvider);
 }
 
-function isObject(v: unknown): v is JsonMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** An optional number of a server record; a value of another type fails the read. */
 function optionalNumber(v: unknown, what: string): number | undefined {
@@ -293,7 +296,7 @@ export async function _syncRiderStation(ref: Ref, riderId: string): Promise<void
     // The id goes into a path: keep it to one segment.
     const res = await ref.read(apiClientProvider).get(`riders/${encodeURIComponent(riderId)}`);
     const body = res.data;
-    const station = isObject(body) && isObject(body.data) && isObject(body.data.station) ? body.data.station : null;
+    const station = isJsonMap(body) && isJsonMap(body.data) && isJsonMap(body.data.station) ? body.data.station : null;
     if (station) {
       await LocationCache.writeStation(
         optionalNumber(station.lat, 'station.lat'),
@@ -305,16 +308,6 @@ export async function _syncRiderStation(ref: Ref, riderId: string): Promise<void
     }
   } catch {
     // No response, a refusal or a malformed record: the station stored before stays.
-  }
-}
-
-// Each clean-up step runs even when an earlier one failed: a queue that cannot switch must not
-// leave the last rider's hall memory or order card on screen after sign-out.
-async function guarded(what: string, step: () => unknown): Promise<void> {
-  try {
-    await step();
-  } catch (e) {
-    log('auth', `${what} failed`, e);
   }
 }
 
@@ -378,7 +371,7 @@ export async function loadOnlineFlag(container: { readonly store: Store }): Prom
 async function fetchMap(client: ApiClient, path: string, signal: AbortSignal): Promise<JsonMap> {
   const res = await client.get(path, { signal });
   const body = res.data;
-  return isObject(body) && isObject(body.data) ? { ...body.data } : {};
+  return isJsonMap(body) && isJsonMap(body.data) ? { ...body.data } : {};
 }
 
 /** The rider configuration ("service_phone", "dailyRejectLimit", ...); a failed read is an error state. */

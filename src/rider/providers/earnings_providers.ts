@@ -2,8 +2,7 @@
 // sees another's figures; the pages that show them fill in the server reads.
 
 import { query } from '@shared/state/query';
-
-export type JsonMap = Record<string, unknown>;
+import type { JsonMap } from '@shared/models/json_map';
 
 /** The rider's earnings overview. */
 export const earningsProvider = query<JsonMap>(async () => ({}), 'earningsProvider');

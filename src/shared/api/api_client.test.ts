@@ -12,6 +12,7 @@ import {
 import { FakeTransport, fail, reply, type FakeOutcome } from '@shared/api/fake_transport';
 import type { TransportRequest } from '@shared/api/transport';
 import { log } from '@platform/log';
+import { deferred } from '@shared/testing/deferred';
 
 const BASE = 'https://api.example.test/api/v1/';
 
@@ -297,10 +298,9 @@ describe('token refresh on 401', () => {
   });
 
   it('a 401 that lands after another request already renewed the token resends without a refresh', async () => {
-    let releaseLate!: () => void;
-    const late = new Promise<void>((r) => (releaseLate = r));
+    const late = deferred<void>();
     const { api, transport } = client(async (req) => {
-      if (req.url.endsWith('rider/late') && auth(req) === 'Bearer tok-1') await late;
+      if (req.url.endsWith('rider/late') && auth(req) === 'Bearer tok-1') await late.promise;
       return acceptOnly(() => 'tok-2')(req);
     });
     const refresh = vi.fn(async () => {
@@ -310,7 +310,7 @@ describe('token refresh on 401', () => {
     api.onTokenRefresh = refresh;
     const slow = api.get('rider/late');
     expect((await api.get('rider/early')).status).toBe(200);
-    releaseLate();
+    late.resolve();
     expect((await slow).status).toBe(200);
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(transport.requests.map((r) => `${r.url.split('/').pop()} ${auth(r)}`)).toEqual([

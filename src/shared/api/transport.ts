@@ -165,7 +165,7 @@ function isAxiosError(error: unknown): error is AxiosError {
 
 /**
  * Maps what axios threw onto our failure. `deadline` tells which of our own deadlines aborted the
- * request (axios only sees a cancel then); `callerCancelled` is true when the caller's signal fired.
+ * request (axios only sees a cancel then); without one, a cancel is the caller's.
  */
 export function failureFromTransportError(
   error: unknown,

@@ -41,6 +41,10 @@ function clientFor(base: string, timeouts = { connectTimeoutMs: CONNECT_MS, rece
   return { client, transport };
 }
 
+async function refreshCount(): Promise<number> {
+  return ((await (await fetch(`${sb.url}/__sandbox/refreshes`)).json()) as { count: number }).count;
+}
+
 async function failureOf(p: Promise<unknown>): Promise<HttpFailure> {
   const e = await p.then(
     () => null,
@@ -84,40 +88,18 @@ afterEach(() => {
 describe('failure kinds over real sockets', () => {
   // A POST route that needs a session.
   const PATH = 'client/errors';
+  // Arranges a fault on PATH and answers the sandbox's own address.
+  const faulted = (fault: Record<string, unknown>) => async () => {
+    await admin('faults', { path: PATH, ...fault });
+    return sb.apiBase;
+  };
   // POST without an idempotency key is never retried, so each row is exactly one attempt.
   it.each<[string, () => Promise<string>, FailureKind, number | undefined, string]>([
     ['a refused connection', async () => refusedBase, FailureKind.connectionError, undefined, '网络连接失败，请检查网络或切换网络后重试'],
-    [
-      'a connection the server drops',
-      async () => {
-        await admin('faults', { path: PATH, kind: 'drop' });
-        return sb.apiBase;
-      },
-      FailureKind.connectionError,
-      undefined,
-      '网络连接失败，请检查网络或切换网络后重试',
-    ],
+    ['a connection the server drops', faulted({ kind: 'drop' }), FailureKind.connectionError, undefined, '网络连接失败，请检查网络或切换网络后重试'],
     ['a connect that never completes', async () => blackholeBase, FailureKind.connectionTimeout, undefined, '网络超时，请检查网络后重试'],
-    [
-      'a server that accepts and never answers',
-      async () => {
-        await admin('faults', { path: PATH, kind: 'hang' });
-        return sb.apiBase;
-      },
-      FailureKind.receiveTimeout,
-      undefined,
-      '网络超时，请检查网络后重试',
-    ],
-    [
-      'a 500',
-      async () => {
-        await admin('faults', { path: PATH, kind: 'status', status: 500, body: { ok: false } });
-        return sb.apiBase;
-      },
-      FailureKind.badResponse,
-      500,
-      '服务暂时开小差了，请稍后重试',
-    ],
+    ['a server that accepts and never answers', faulted({ kind: 'hang' }), FailureKind.receiveTimeout, undefined, '网络超时，请检查网络后重试'],
+    ['a 500', faulted({ kind: 'status', status: 500, body: { ok: false } }), FailureKind.badResponse, 500, '服务暂时开小差了，请稍后重试'],
     ['a 401 for a token the server does not know', async () => sb.apiBase, FailureKind.badResponse, 401, '登录凭证无效'],
   ])('%s', async (_name, arrange, kind, status, text) => {
     const { client, transport } = clientFor(await arrange());
@@ -255,7 +237,7 @@ describe('the signed-in client against the sandbox', () => {
     const paths = ['auth/profile', 'rider/app/config', 'rider/app/reject/quota'];
     const replies = await Promise.all(paths.map((p) => client.get<{ code: number }>(p)));
     expect(replies.map((r) => r.data.code)).toEqual([200, 200, 200]);
-    expect((await (await fetch(`${sb.url}/__sandbox/refreshes`)).json()).count).toBe(1);
+    expect(await refreshCount()).toBe(1);
     expect(client.token).not.toBe(before);
     expect(await store.read('auth_token')).toBe(client.token);
     for (const p of paths) expect((await sandboxRequests(p)).map((r) => r.status).slice(-2)).toEqual([401, 200]);
@@ -268,7 +250,7 @@ describe('the signed-in client against the sandbox', () => {
     await admin('refresh-mode', { mode: 'reject' });
     const outcomes = await Promise.allSettled([client.get('rider/app/config'), client.get('auth/profile')]);
     expect(outcomes.map((o) => (o.status === 'rejected' ? (o.reason as HttpFailure).response?.status : 'ok'))).toEqual([401, 401]);
-    expect((await (await fetch(`${sb.url}/__sandbox/refreshes`)).json()).count).toBe(1);
+    expect(await refreshCount()).toBe(1);
     expect(logouts).toHaveLength(1);
     expect(await auth.refreshAccessToken()).toBe(TokenRefreshOutcome.rejected);
   });

@@ -4,6 +4,7 @@ import { FailureKind, HttpFailure, type HttpResponse } from '@shared/api/failure
 import { AuthService } from '@shared/auth/auth_service';
 import type { EncryptedStore } from '@platform/encrypted_store';
 import { log } from '@platform/log';
+import { deferred } from '@shared/testing/deferred';
 
 // ---- fakes -------------------------------------------------------------------------------------
 
@@ -231,16 +232,15 @@ describe('refreshAccessToken', () => {
   it('shares one server call between concurrent callers and starts afresh afterwards', async () => {
     const { client, store, auth } = setup();
     store.data.set('refresh_token', 'rt-1');
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
+    const gate = deferred<void>();
     client.on('POST', 'auth/refresh', async () => {
-      await gate;
+      await gate.promise;
       return ok({ code: 200, data: { access_token: 'at-2' } });
     });
     const a = auth.refreshAccessToken();
     const b = auth.refreshAccessToken();
     expect(b).toBe(a);
-    release();
+    gate.resolve();
     expect(await Promise.all([a, b])).toEqual([TokenRefreshOutcome.ok, TokenRefreshOutcome.ok]);
     expect(client.count('POST', 'auth/refresh')).toBe(1);
     await auth.refreshAccessToken();
@@ -301,17 +301,16 @@ describe('refreshAccessToken', () => {
     const { client, store, auth } = setup();
     client.token = 'at-1';
     store.data.set('refresh_token', 'rt-1');
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
+    const gate = deferred<void>();
     client
       .on('POST', 'auth/refresh', async () => {
-        await gate;
+        await gate.promise;
         return answer;
       })
       .on('POST', 'auth/logout', ok({}));
     const refreshing = auth.refreshAccessToken();
     await auth.logout();
-    release();
+    gate.resolve();
     expect(await refreshing).toBe(TokenRefreshOutcome.transient);
     expect(client.token).toBeNull();
     expect(store.data.size).toBe(0);

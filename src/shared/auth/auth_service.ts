@@ -7,6 +7,7 @@ import { isHttpFailure, type HttpResponse } from '@shared/api/failure';
 import { jwtSubject } from '@shared/auth/jwt';
 import type { EncryptedStore } from '@platform/encrypted_store';
 import { log } from '@platform/log';
+import { isJsonMap, type JsonMap } from '@shared/models/json_map';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
@@ -17,29 +18,24 @@ export const LOGIN_BAD_CREDENTIALS_TEXT = '用户名或密码错误';
 export const LOGIN_FALLBACK_TEXT = '登录失败，请稍后重试';
 
 export type UserProfile = Record<string, unknown>;
-type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function nonEmptyText(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
 }
 
 /** The stored profile cache as an object, or null when it is not a JSON object. */
-function parseUserCache(raw: string): Json | null {
+function parseUserCache(raw: string): JsonMap | null {
   try {
     const v: unknown = JSON.parse(raw);
-    return isObject(v) ? v : null;
+    return isJsonMap(v) ? v : null;
   } catch {
     return null;
   }
 }
 
 /** The `data` object of an envelope reply, or null. */
-function envelopeData(res: HttpResponse): Json | null {
-  return isObject(res.data) && isObject(res.data.data) ? res.data.data : null;
+function envelopeData(res: HttpResponse): JsonMap | null {
+  return isJsonMap(res.data) && isJsonMap(res.data.data) ? res.data.data : null;
 }
 
 /**
@@ -168,9 +164,9 @@ export class AuthService {
       const sub = jwtSubject(this.client.token);
       return sub != null ? { sub } : null;
     }
-    const profile: UserProfile = isObject(stored.user) ? { ...stored.user } : { ...stored };
+    const profile: UserProfile = isJsonMap(stored.user) ? { ...stored.user } : { ...stored };
     const rider = stored.rider;
-    if (profile.name == null && isObject(rider) && rider.real_name != null) {
+    if (profile.name == null && isJsonMap(rider) && rider.real_name != null) {
       profile.name = rider.real_name;
     }
     return profile;
@@ -213,7 +209,7 @@ export class AuthService {
     try {
       const res = await this.client.post('auth/login', { data: { phone, password, role: 'rider' } });
       const body = res.data;
-      if (!isObject(body)) throw new TypeError('login reply is not an object');
+      if (!isJsonMap(body)) throw new TypeError('login reply is not an object');
       if (body.code !== 200) {
         const raw = body.message ?? body.detail;
         const text = typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : LOGIN_BAD_CREDENTIALS_TEXT;
@@ -221,8 +217,8 @@ export class AuthService {
         return text;
       }
       const data = body.data;
-      const accessToken = isObject(data) ? nonEmptyText(data.access_token) : null;
-      if (!isObject(data) || accessToken === null) throw new TypeError('login reply without an access token');
+      const accessToken = isJsonMap(data) ? nonEmptyText(data.access_token) : null;
+      if (!isJsonMap(data) || accessToken === null) throw new TypeError('login reply without an access token');
 
       // A session of another rider can still be stored (a start-up check that could not reach the server
       // keeps it). Its refresh token would renew into that rider's session and its profile would name the
@@ -285,15 +281,15 @@ export class AuthService {
   }
 
   /** Store accounts carry their stores in the login payload; a rider payload normally has none. */
-  private async mergeLoginStores(payload: Json, beforeWrite: (previous: string | null) => void): Promise<void> {
+  private async mergeLoginStores(payload: JsonMap, beforeWrite: (previous: string | null) => void): Promise<void> {
     try {
-      const p = isObject(payload.data) ? payload.data : payload;
+      const p = isJsonMap(payload.data) ? payload.data : payload;
       const stores = p.stores;
       if (!Array.isArray(stores) || stores.length === 0) return;
       const raw = await this.store.read(AUTH_USER_KEY);
       const cached = (raw != null ? parseUserCache(raw) : null) ?? {};
       cached.stores = stores;
-      if (isObject(p.account)) cached.account = p.account;
+      if (isJsonMap(p.account)) cached.account = p.account;
       if (p.active_store_id != null) cached.active_store_id = p.active_store_id;
       beforeWrite(raw);
       await this.store.write(AUTH_USER_KEY, JSON.stringify(cached));
@@ -316,11 +312,11 @@ export class AuthService {
     try {
       const res = await this.client.post('auth/refresh', { data: { refresh_token: refresh } });
       const body = res.data;
-      if (!isObject(body)) throw new TypeError('refresh reply is not an object');
+      if (!isJsonMap(body)) throw new TypeError('refresh reply is not an object');
       if (body.code !== 200) return TokenRefreshOutcome.rejected;
       const data = body.data;
-      const accessToken = isObject(data) ? nonEmptyText(data.access_token) : null;
-      if (!isObject(data) || accessToken === null) throw new TypeError('refresh reply without an access token');
+      const accessToken = isJsonMap(data) ? nonEmptyText(data.access_token) : null;
+      if (!isJsonMap(data) || accessToken === null) throw new TypeError('refresh reply without an access token');
       // Signed out or signed in anew meanwhile: the renewed token belongs to a session that is gone.
       if (epoch !== this.sessionEpoch) return TokenRefreshOutcome.transient;
       this.client.setToken(accessToken);

@@ -51,3 +51,17 @@ export function parseIso(text: string, { strict = false }: ParseIsoOptions = {})
   }
   return Number.isNaN(d.getTime()) ? null : d;
 }
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** ISO-8601 extended form of the local time, without a zone: 2026-03-01T08:15:30.123. */
+export function localIsoString(d: Date): string {
+  const year = d.getFullYear();
+  const y = year < 0 ? `-${pad(-year, 6)}` : year > 9999 ? `+${pad(year, 6)}` : pad(year, 4);
+  return (
+    `${y}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}

@@ -75,7 +75,7 @@ function makeRef(store: Store, listens: Set<() => void>): Ref {
 }
 
 /** Waits, keeping `target` mounted, until it holds data or an error that is not being re-fetched. */
-export function settledValue<T>(store: Store, target: Atom<AsyncValue<T>>): Promise<T> {
+function settledValue<T>(store: Store, target: Atom<AsyncValue<T>>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let done = false;
     const check = (): boolean => {

@@ -4,6 +4,7 @@
 import type { ApiClient } from '@shared/api/api_client';
 import { APP_VERSION } from '@shared/config';
 import { ClientEventKind } from '@shared/telemetry/client_event_kind';
+import { localIsoString } from '@shared/models/iso_time';
 import { redactPii } from '@shared/telemetry/redact_pii';
 
 export const REPORT_BUDGET = 40;
@@ -19,16 +20,9 @@ export interface ReportExtras {
   stack?: unknown;
 }
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
 /** Local date and time, ISO 8601 without a zone; milliseconds always (JS clocks give no microseconds). */
 export function localIsoTimestamp(d: Date = new Date()): string {
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
+  return localIsoString(d);
 }
 
 function errorText(error: unknown): string {

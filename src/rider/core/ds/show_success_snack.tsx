@@ -3,6 +3,7 @@
 
 import { CircleCheck } from 'lucide-react';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
+import { Palette } from '@rider/core/theme/palette';
 import type { OverlayApi, SnackBarAction, SnackBarHandle } from '@rider/core/overlay_host';
 
 export const SUCCESS_SNACK_TEXT = '抢单成功，可继续抢下一单';
@@ -14,7 +15,7 @@ export function showSuccessSnack(overlay: OverlayApi | null | undefined, action?
   return host.showSnackBar({
     text: SUCCESS_SNACK_TEXT,
     tone: 'success',
-    icon: <CircleCheck size={20} color="#FFFFFF" aria-hidden />,
+    icon: <CircleCheck size={20} color={Palette.white} aria-hidden />,
     action,
     persist: true,
   });

@@ -4,7 +4,7 @@
 // tokens.css carries each theme as --theme-* custom properties (light at :root, dark under
 // prefers-color-scheme); a test keeps the two in step through themeCssVars.
 
-import { Palette, TypeScale } from '@rider/core/theme/palette';
+import { Palette, Radii, TypeScale } from '@rider/core/theme/palette';
 
 export type Brightness = 'light' | 'dark';
 
@@ -94,7 +94,7 @@ interface Colours {
   navUnselected: string;
 }
 
-const FIELD_RADIUS = 10;
+const FIELD_RADIUS = Radii.field;
 const SECONDARY = '#2D3142';
 
 const light: Colours = {
@@ -142,14 +142,14 @@ function build(c: Colours, idle: FieldBorder): ThemeData {
       centerTitle: true,
       title: { size: TypeScale.pageTitle.size, weight: TypeScale.pageTitle.weight, color: c.barForeground },
     },
-    card: { color: c.surface, elevation: 0, margin: 0, radius: 16 },
+    card: { color: c.surface, elevation: 0, margin: 0, radius: Radii.card },
     raisedButton: {
       fill: c.primary,
       label: Palette.white,
       elevation: 0,
       minHeight: 44,
       paddingX: 20,
-      radius: 12,
+      radius: Radii.button,
       labelStyle: label,
     },
     outlinedButton: {
@@ -157,7 +157,7 @@ function build(c: Colours, idle: FieldBorder): ThemeData {
       border: { width: 1, color: c.primary },
       minHeight: 44,
       paddingX: 20,
-      radius: 12,
+      radius: Radii.button,
       labelStyle: label,
     },
     textButton: { label: c.primary, labelStyle: label },

@@ -75,36 +75,14 @@ function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 }
 
-/** The custom property that tokens.css gives a palette role, e.g. `--color-brand-blue`. */
-export function colorVarName(role: PaletteRole): string {
-  return `--color-${kebab(role)}`;
-}
-
-/** `var(--color-…)` for a role, with the palette value as fallback for when tokens.css is absent. */
-export function colorVar(role: PaletteRole): string {
-  return `var(${colorVarName(role)}, ${Palette[role]})`;
-}
-
-export function radiusVarName(name: keyof typeof Radii): string {
-  return `--radius-${kebab(name)}`;
-}
-
-export function fontSizeVarName(name: keyof typeof TypeScale): string {
-  return `--font-size-${kebab(name)}`;
-}
-
-export function fontWeightVarName(name: keyof typeof TypeScale): string {
-  return `--font-weight-${kebab(name)}`;
-}
-
-/** Every custom property tokens.css must declare at :root, with its value. */
+/** Every custom property tokens.css must declare at :root, with its value (`brandBlue` is `--color-brand-blue`). */
 export function paletteCssVars(): Record<string, string> {
   const vars: Record<string, string> = {};
-  for (const role of Object.keys(Palette) as PaletteRole[]) vars[colorVarName(role)] = Palette[role];
-  for (const name of Object.keys(Radii) as (keyof typeof Radii)[]) vars[radiusVarName(name)] = `${Radii[name]}px`;
+  for (const role of Object.keys(Palette) as PaletteRole[]) vars[`--color-${kebab(role)}`] = Palette[role];
+  for (const name of Object.keys(Radii) as (keyof typeof Radii)[]) vars[`--radius-${kebab(name)}`] = `${Radii[name]}px`;
   for (const name of Object.keys(TypeScale) as (keyof typeof TypeScale)[]) {
-    vars[fontSizeVarName(name)] = `${TypeScale[name].size}px`;
-    vars[fontWeightVarName(name)] = String(TypeScale[name].weight);
+    vars[`--font-size-${kebab(name)}`] = `${TypeScale[name].size}px`;
+    vars[`--font-weight-${kebab(name)}`] = String(TypeScale[name].weight);
   }
   return vars;
 }

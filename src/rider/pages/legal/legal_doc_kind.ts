@@ -13,6 +13,11 @@ export function legalDocKindFromName(name: string | null | undefined): LegalDocK
   return LEGAL_DOC_KINDS.find((k) => k === name) ?? LegalDocKind.privacyPolicy;
 }
 
+/** The location of a legal document. */
+export function legalDocPath(kind: LegalDocKind): string {
+  return `/legal/${kind}`;
+}
+
 export function legalDocTitle(kind: LegalDocKind): string {
   return kind === LegalDocKind.userAgreement ? '用户协议' : '隐私政策';
 }

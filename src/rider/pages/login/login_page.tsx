@@ -11,7 +11,7 @@ import { useOverlay } from '@rider/core/overlay_host';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
 import { ConsentRow } from '@rider/core/privacy_consent_views';
 import { AuthError, authProvider, sessionEndNoticeProvider } from '@rider/providers/auth_providers';
-import type { LegalDocKind } from '@rider/pages/legal/legal_doc_kind';
+import { legalDocPath, type LegalDocKind } from '@rider/pages/legal/legal_doc_kind';
 import styles from '@rider/pages/login/login_page.module.css';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
@@ -156,7 +156,7 @@ export function LoginPage() {
     }
   }, [phone, password, agreed, ref, toast]);
 
-  const openDoc = useCallback((kind: LegalDocKind) => navigate(`/legal/${kind}`), [navigate]);
+  const openDoc = useCallback((kind: LegalDocKind) => navigate(legalDocPath(kind)), [navigate]);
 
   return (
     <div className={styles.page} data-testid="login-page">

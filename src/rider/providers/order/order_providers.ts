@@ -2,7 +2,7 @@
 // invalidate them (every status of the order list at once), so a new rider starts from fresh reads.
 
 import { query, queryFamily } from '@shared/state/query';
-import type { JsonMap } from '@rider/providers/earnings_providers';
+import type { JsonMap } from '@shared/models/json_map';
 
 /** The rider's orders for one status key ("active", another status text, or null for all). */
 export const myOrdersProvider = queryFamily<string | null, readonly JsonMap[]>(async () => []);

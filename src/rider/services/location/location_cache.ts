@@ -5,7 +5,8 @@
 import { getPreferences } from '@platform/preferences';
 import { log } from '@platform/log';
 import type { ApiClient } from '@shared/api/api_client';
-import { LocationSnapshot, LocationSource } from '@rider/services/location/location_snapshot';
+import { isStorablePoint, LocationSnapshot, LocationSource } from '@rider/services/location/location_snapshot';
+import { isJsonMap } from '@shared/models/json_map';
 
 export const LocationCacheKeys = {
   lastSnapshot: 'loc.last_snapshot',
@@ -40,16 +41,26 @@ async function readSnapshot(key: string): Promise<LocationSnapshot | null> {
   return LocationSnapshot.fromJson(JSON.parse(text) as unknown);
 }
 
-async function readQuietly(key: string): Promise<LocationSnapshot | null> {
+/** Null on any failure; `failure` names it in the development log. */
+async function readQuietly(key: string, failure?: string): Promise<LocationSnapshot | null> {
   try {
     return await readSnapshot(key);
-  } catch {
+  } catch (e) {
+    if (failure) devLog(failure, e);
     return null;
   }
 }
 
 async function writeSnapshot(key: string, snapshot: LocationSnapshot): Promise<void> {
   await getPreferences().setString(key, JSON.stringify(snapshot.toJson()));
+}
+
+async function writeQuietly(key: string, snapshot: LocationSnapshot, failure?: string): Promise<void> {
+  try {
+    await writeSnapshot(key, snapshot);
+  } catch (e) {
+    if (failure) devLog(failure, e);
+  }
 }
 
 export function defaultPoint(now: Date = new Date()): LocationSnapshot {
@@ -98,12 +109,9 @@ export const LocationCache = {
     return s && !s.isOlderThan(LAST_SNAPSHOT_MAX_AGE_MS) ? s : null;
   },
 
-  async write(snapshot: LocationSnapshot): Promise<void> {
-    try {
-      await writeSnapshot(LocationCacheKeys.lastSnapshot, snapshot);
-    } catch {
-      // A lost write only costs a fallback on the next start.
-    }
+  /** A lost write only costs a fallback on the next start. */
+  write(snapshot: LocationSnapshot): Promise<void> {
+    return writeQuietly(LocationCacheKeys.lastSnapshot, snapshot);
   },
 
   readRegion(): Promise<LocationSnapshot | null> {
@@ -145,21 +153,12 @@ export const LocationCache = {
 
   /** The IP estimate while it is at most 10 min old. */
   async readIp(): Promise<LocationSnapshot | null> {
-    try {
-      const s = await readSnapshot(LocationCacheKeys.ipSnapshot);
-      return s && !s.isOlderThan(IP_SNAPSHOT_MAX_AGE_MS) ? s : null;
-    } catch (e) {
-      devLog('读 IP 快照失败: ', e);
-      return null;
-    }
+    const s = await readQuietly(LocationCacheKeys.ipSnapshot, '读 IP 快照失败: ');
+    return s && !s.isOlderThan(IP_SNAPSHOT_MAX_AGE_MS) ? s : null;
   },
 
-  async writeIp(snapshot: LocationSnapshot): Promise<void> {
-    try {
-      await writeSnapshot(LocationCacheKeys.ipSnapshot, snapshot);
-    } catch (e) {
-      devLog('写 IP 快照失败: ', e);
-    }
+  writeIp(snapshot: LocationSnapshot): Promise<void> {
+    return writeQuietly(LocationCacheKeys.ipSnapshot, snapshot, '写 IP 快照失败: ');
   },
 
   /** The last IP lookup attempt while it is recent (at most 10 min ago, or in the future). */
@@ -184,9 +183,6 @@ export const LocationCache = {
   },
 } as const;
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * The hall's IP lookup: GET "/geo/ip", whose `data` object (or the reply itself) holds `lat` and
@@ -200,13 +196,12 @@ export function geoIpLookup(api: Pick<ApiClient, 'get'>): IpLookup {
     } catch {
       return null;
     }
-    if (!isPlainObject(body)) return null;
-    const point = isPlainObject(body.data) ? body.data : body;
+    if (!isJsonMap(body)) return null;
+    const point = isJsonMap(body.data) ? body.data : body;
     const { lat, lng } = point;
     if (typeof lat !== 'number' || typeof lng !== 'number') return null;
     // A point the cache would refuse to read back is no estimate either.
-    if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
-    if (lat === 0 && lng === 0) return null;
+    if (!isStorablePoint(lat, lng)) return null;
     return new LocationSnapshot({ lat, lng, at: new Date(), acc: IP_ACCURACY_M, src: LocationSource.ip });
   };
 }

@@ -1,6 +1,7 @@
 // The hall's position together with where it came from.
 
 import { localIsoString, parseIsoDateTime } from '@rider/services/location/local_time';
+import { isValidLat, isValidLng } from '@shared/models/geo';
 
 /** Where a hall position came from (not the location plugin's provider enum of the same name). */
 export enum LocationSource {
@@ -24,6 +25,11 @@ export function locationSourceLabel(src: LocationSource): string {
 }
 
 const sources = Object.values(LocationSource);
+
+/** A point a snapshot may hold: finite, in range, and not exactly (0, 0). */
+export function isStorablePoint(lat: number, lng: number): boolean {
+  return isValidLat(lat) && isValidLng(lng) && !(lat === 0 && lng === 0);
+}
 
 export interface LocationSnapshotJson {
   lat: number;
@@ -88,9 +94,7 @@ export class LocationSnapshot {
     if (lat === undefined || lng === undefined) return null;
     const at = parseIsoDateTime(atText);
     if (!at) return null;
-    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
-    if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
-    if (lat === 0 && lng === 0) return null;
+    if (!isStorablePoint(lat, lng)) return null;
     const acc = typeof m.acc === 'number' && Number.isFinite(m.acc) ? m.acc : null;
     const src = sources.find((s) => s === m.src) ?? LocationSource.gps;
     return new LocationSnapshot({ lat, lng, at, acc, src });

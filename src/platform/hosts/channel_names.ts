@@ -1,0 +1,10 @@
+// The channels the stand-in hosts answer, in one light module: the installer names them without
+// loading the host modules, which load on first use.
+export const NATIVE_OVERLAY_CHANNEL = 'velmora/native_overlay';
+export const OVERLAY_WINDOW_CHANNEL = 'velmora/overlay_window';
+export const LOCAL_NOTIFICATIONS_CHANNEL = 'local_notifications';
+export const PUSH_CHANNEL = 'jpush';
+export const LOCATION_METHOD_CHANNEL = 'com.tencent.map.geolocation.plugin/method';
+export const LOCATION_EVENT_CHANNEL = 'com.tencent.map.geolocation.plugin/event/location';
+export const NATIVE_LOCATION_CHANNEL = 'velmora/location';
+export const MAP_INITIALIZER_CHANNEL = 'com.tencent.map/initializer';
