@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelRegistry, EventChannel, MethodChannel } from '@platform/channels';
 import { RecordingHost } from '@platform/recording_host';
-import { installPlatformHosts, LAZY_HOST_CHANNELS } from '@platform/hosts/index';
+import { installPlatformHosts, lazyHost, LAZY_HOST_CHANNELS } from '@platform/hosts/index';
 import { LOCAL_NOTIFICATIONS_CHANNEL, SimulatedNotificationsHost } from '@platform/hosts/notifications_host';
 import { LOCATION_EVENT_CHANNEL, LOCATION_METHOD_CHANNEL, uninstallLocationHost } from '@platform/hosts/location_host';
 import { NATIVE_OVERLAY_CHANNEL, OVERLAY_WINDOW_CHANNEL } from '@platform/hosts/native_overlay_host';
@@ -54,6 +54,18 @@ describe('installPlatformHosts', () => {
     expect(events).toEqual([{ event: 'ping' }]);
     sub.cancel();
     expect(location.isListening).toBe(false);
+  });
+
+  it('a host module that failed to load is loaded again on the next call', async () => {
+    const load = vi
+      .fn<() => Promise<() => RecordingHost>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue(() => new RecordingHost('flaky', { unscripted: 'null' }));
+    const host = lazyHost('flaky', load);
+    await expect(new MethodChannel('flaky').invokeMethod('ping')).rejects.toThrow('chunk failed');
+    await expect(new MethodChannel('flaky').invokeMethod('ping')).resolves.toBeNull();
+    expect((await host())?.methods).toEqual(['ping']);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it('names the channels the hosts answer', () => {

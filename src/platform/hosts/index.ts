@@ -75,17 +75,24 @@ interface Installed<T> {
  * first call or listen. The installed host replaces them; a call or a listen that arrived before
  * is handed to it. When another host took the channel in the meantime, that one stays.
  */
-function lazyHost<T>(channel: string, load: () => Promise<() => T>, eventChannels: readonly string[] = []): LazyHost<T> {
+export function lazyHost<T>(channel: string, load: () => Promise<() => T>, eventChannels: readonly string[] = []): LazyHost<T> {
   if (channelRegistry.hasMethodHost(channel)) return async () => null;
   let installed: Promise<Installed<T>> | null = null;
   const standIns = new Map<string, EventHost>();
   const install = () =>
-    (installed ??= load().then((installHost): Installed<T> => {
-      removeStandIn();
-      // Still answered after removing the stand-in: someone else's host is there now.
-      if (channelRegistry.hasMethodHost(channel)) return { host: null, eventHosts: new Map() };
-      return installNoting(installHost, standIns);
-    }));
+    (installed ??= load().then(
+      (installHost): Installed<T> => {
+        removeStandIn();
+        // Still answered after removing the stand-in: someone else's host is there now.
+        if (channelRegistry.hasMethodHost(channel)) return { host: null, eventHosts: new Map() };
+        return installNoting(installHost, standIns);
+      },
+      (error: unknown) => {
+        // A chunk that failed to load (a network hiccup) is tried again on the next call.
+        installed = null;
+        throw error;
+      },
+    ));
 
   const removeStandIn = channelRegistry.registerMethodHost(channel, async (call) => {
     await install();
