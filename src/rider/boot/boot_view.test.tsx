@@ -7,7 +7,8 @@ import { createProviderContainer, type ProviderContainer } from '@shared/state/c
 import { overrideWith } from '@shared/state/provider';
 import { ProviderScope } from '@shared/state/react';
 import type { AuthService } from '@shared/auth/auth_service';
-import { createRiderMemoryRouter, setRiderRouterFactory } from '@rider/core/routes';
+import { createRiderMemoryRouter } from '@rider/boot/history_router';
+import { setRiderRouterFactory } from '@rider/boot/rider_app';
 import {
   AuthAuthenticated,
   AuthLoading,

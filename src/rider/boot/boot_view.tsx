@@ -8,7 +8,7 @@ import { getPreferences } from '@platform/preferences';
 import { useProviderRef } from '@shared/state/react';
 import type { Ref } from '@shared/state/ref_types';
 import { ClientEventKind, reportTelemetry } from '@shared/telemetry/report_telemetry';
-import { RiderApp } from '@rider/core/routes';
+import { RiderApp } from '@rider/boot/rider_app';
 import { BuildErrorBoundary } from '@rider/boot/build_error';
 import {
   AuthAuthenticated,
@@ -80,5 +80,3 @@ export function RiderAppBoot() {
     </BuildErrorBoundary>
   );
 }
-
-export { RiderAppBoot as _RiderAppBoot };

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useProviderRef } from '@shared/state/react';
 import { DsButton, DsButtonKind } from '@rider/core/ds/ds_button';
-import { PrivacyConsentGate } from '@rider/core/privacy_consent_views';
+import { PrivacyConsentGate } from '@rider/widgets/privacy_consent_views';
 import { AuthAuthenticated, authProvider } from '@rider/providers/auth_providers';
 import styles from '@rider/pages/home/home_page.module.css';
 

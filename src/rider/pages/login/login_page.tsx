@@ -9,9 +9,9 @@ import { useProviderRef } from '@shared/state/react';
 import { DsButton } from '@rider/core/ds/ds_button';
 import { useOverlay } from '@rider/core/overlay_host';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
-import { ConsentRow } from '@rider/core/privacy_consent_views';
+import { ConsentRow } from '@rider/widgets/privacy_consent_views';
 import { AuthError, authProvider, sessionEndNoticeProvider } from '@rider/providers/auth_providers';
-import { legalDocPath, type LegalDocKind } from '@rider/pages/legal/legal_doc_kind';
+import { legalDocPath, type LegalDocKind } from '@rider/core/legal_doc_kind';
 import styles from '@rider/pages/login/login_page.module.css';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;

@@ -10,9 +10,9 @@ import { channelRegistry } from '@platform/channels';
 import { createMemoryPreferences, setPreferencesForTests, type MemoryPreferences } from '@platform/preferences';
 import { globalNavigatorKey, type NavigatorHandle } from '@rider/core/navigator_key';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
-import { ConsentRow, PrivacyConsentGate } from '@rider/core/privacy_consent_views';
-import { RiderHistoryRouter } from '@rider/core/routes';
-import { LegalDocKind } from '@rider/pages/legal/legal_doc_kind';
+import { ConsentRow, PrivacyConsentGate } from '@rider/widgets/privacy_consent_views';
+import { RiderHistoryRouter } from '@rider/boot/history_router';
+import { LegalDocKind } from '@rider/core/legal_doc_kind';
 import { apiClientProvider, authServiceProvider } from '@rider/providers/core_providers';
 import { AuthUnauthenticated, authProvider } from '@rider/providers/auth_providers';
 
