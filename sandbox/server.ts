@@ -7,7 +7,8 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } fr
 import { registerAdminRoutes } from './admin_routes';
 import { API_PREFIX, apiPath, logEntries, registerApiRoutes } from './api_routes';
 import { Blackhole } from './blackhole';
-import { ValidationFailure, type Runtime } from './runtime';
+import type { Runtime } from './runtime';
+import { ValidationFailure } from './replies';
 import {
   DEFAULT_ACCESS_TTL_SECONDS,
   DEFAULT_REFRESH_TTL_SECONDS,

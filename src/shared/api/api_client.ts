@@ -13,13 +13,9 @@ import {
 } from '@shared/api/failure';
 import { ApiDiagnostics, type ApiFailure } from '@shared/api/api_diagnostics';
 import { backendDetail, reasonOf } from '@shared/api/failure_text';
-import {
-  failureFromTransportError,
-  platformTransport,
-  type HttpMethod,
-  type Transport,
-  type TransportRequest,
-} from '@shared/api/transport';
+import type { HttpMethod, Transport, TransportRequest } from '@shared/api/transport';
+import { failureFromTransportError } from '@shared/api/transport_common';
+import { platformTransport } from '@shared/api/platform_transport';
 import { log } from '@platform/log';
 
 export { FailureKind, HttpFailure, isHttpFailure, ApiDiagnostics };

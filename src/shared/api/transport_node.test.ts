@@ -6,7 +6,8 @@ import { ApiClient, FailureKind, HttpFailure, TokenRefreshOutcome } from '@share
 import { NodeTransport } from '@shared/api/transport_node';
 import { closedPort } from '@shared/api/closed_port';
 import { countingTransport } from '@shared/api/transport_test_support';
-import { CONNECT_TIMEOUT_MS, DeadlineTimer, RECEIVE_TIMEOUT_MS } from '@shared/api/transport';
+import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from '@shared/api/transport';
+import { DeadlineTimer } from '@shared/api/transport_common';
 import { AuthService } from '@shared/auth/auth_service';
 import { createMemoryEncryptedStore } from '@platform/encrypted_store';
 import { log } from '@platform/log';
