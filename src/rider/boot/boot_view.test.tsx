@@ -15,10 +15,9 @@ import {
   AuthNotifier,
   authProvider,
   AuthUnauthenticated,
-  isOnlineProvider,
-  RIDER_IS_ONLINE_KEY,
   type AuthState,
 } from '@rider/providers/auth_providers';
+import { isOnlineProvider, RIDER_IS_ONLINE_KEY } from '@rider/providers/rider_online_providers';
 import { setWsAppInForeground, wsAppInForeground } from '@rider/providers/ws_providers';
 import { AssignmentBridge } from '@rider/services/assignment_bridge';
 import { NATIVE_LOCATION_CHANNEL } from '@rider/services/native_bridge';

@@ -14,9 +14,8 @@ import {
   AuthAuthenticated,
   authProvider,
   AuthUnauthenticated,
-  isOnlineProvider,
-  RIDER_IS_ONLINE_KEY,
 } from '@rider/providers/auth_providers';
+import { isOnlineProvider, RIDER_IS_ONLINE_KEY } from '@rider/providers/rider_online_providers';
 import { setWsAppInForeground } from '@rider/providers/ws_providers';
 import { AssignmentBridge } from '@rider/services/assignment_bridge';
 import { stopNativeLocationSync } from '@rider/services/native_bridge';

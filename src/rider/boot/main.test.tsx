@@ -5,7 +5,7 @@ import { createMemoryEncryptedStore, setEncryptedStoreForTests } from '@platform
 import { RecordingHost } from '@platform/recording_host';
 import { MAP_INITIALIZER_CHANNEL } from '@platform/hosts/map_initializer_host';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
-import { isOnlineProvider } from '@rider/providers/auth_providers';
+import { isOnlineProvider } from '@rider/providers/rider_online_providers';
 import { JPushService } from '@rider/services/jpush_service';
 import { main } from '@rider/boot/main';
 

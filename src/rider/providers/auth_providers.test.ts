@@ -17,15 +17,11 @@ import {
   AuthNotifier,
   authProvider,
   AuthUnauthenticated,
-  certifyStatusProvider,
-  isOnlineProvider,
-  loadOnlineFlag,
-  rejectQuotaProvider,
-  riderConfigProvider,
   SessionEndReason,
   sessionEndNoticeProvider,
   _syncRiderStation,
 } from '@rider/providers/auth_providers';
+import { certifyStatusProvider, rejectQuotaProvider, riderConfigProvider } from '@rider/providers/rider_config_providers';
 import { earningsProvider, incomeLogsProvider } from '@rider/providers/earnings_providers';
 import { myOrdersProvider, myRatingsProvider, unreadNotificationsProvider } from '@rider/providers/order/order_providers';
 import { offlineQueueProvider } from '@rider/providers/order/offline_queue';
@@ -333,19 +329,5 @@ describe('server maps', () => {
       () => ({ kind: 'error' }),
     );
     expect(outcome).toEqual(onFailure === 'error' ? { kind: 'error' } : { kind: 'data', v: {} });
-  });
-});
-
-describe('loadOnlineFlag', () => {
-  it.each<[string, Record<string, boolean>, boolean, boolean]>([
-    ['stored true', { rider_is_online: true }, false, true],
-    ['absent', {}, false, false],
-    ['unreadable', { rider_is_online: true }, true, false],
-  ])('%s', async (_name, stored, broken, expected) => {
-    setPreferencesForTests(createMemoryPreferences(stored).failOn({ read: broken }));
-    const container = createProviderContainer();
-    container.ref.set(isOnlineProvider, !expected);
-    await loadOnlineFlag(container);
-    expect(container.ref.read(isOnlineProvider)).toBe(expected);
   });
 });

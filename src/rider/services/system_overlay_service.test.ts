@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 import { channelRegistry } from '@platform/channels';
 import { createMemoryPreferences, setPreferencesForTests, type MemoryPreferences } from '@platform/preferences';
 import { RecordingHost } from '@platform/recording_host';
-import { loadSystemOverlayPref, systemOverlayEnabledProvider } from '@rider/providers/overlay_providers';
+import { loadSystemOverlayPref, systemOverlayEnabledProvider } from '@rider/providers/system_overlay_providers';
 import { warmUpOverlayIfEnabled } from '@rider/services/native_bridge';
 import { OVERLAY_DATA_KEYS, SystemOverlayService } from '@rider/services/system_overlay_service';
 

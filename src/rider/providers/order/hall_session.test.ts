@@ -26,7 +26,7 @@ afterEach(() => {
 
 function container() {
   const store = createStore();
-  return { store, ref: { set: store.set } };
+  return { store, ref: { store } };
 }
 
 describe('HallSessionState', () => {
