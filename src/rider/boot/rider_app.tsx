@@ -8,7 +8,8 @@ import { createRiderBrowserRouter, RiderHistoryRouter, type RiderRouter } from '
 import { AuthRouterNotifier, type RedirectSource } from '@rider/boot/redirect_rule';
 import { RiderRoutes } from '@rider/boot/route_table';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
-import { OverlayController, OverlayHost } from '@rider/core/overlay_host';
+import { OverlayController } from '@rider/core/overlay_controller';
+import { OverlayHost } from '@rider/core/overlay_host';
 import { authProvider } from '@rider/providers/auth_providers';
 import { geoBridgeProvider } from '@rider/providers/geo_bridge_provider';
 import { provider } from '@shared/state/provider';

@@ -4,7 +4,8 @@ import { isValidElement } from 'react';
 import { createRiderMemoryRouter, RiderHistoryRouter } from '@rider/boot/history_router';
 import type { AuthClasses, RedirectSource } from '@rider/boot/redirect_rule';
 import { RiderRoutes, riderRoutes, type RouteArgs } from '@rider/boot/route_table';
-import { OverlayController, OverlayHost } from '@rider/core/overlay_host';
+import { OverlayController } from '@rider/core/overlay_controller';
+import { OverlayHost } from '@rider/core/overlay_host';
 import { createProviderContainer } from '@shared/state/container';
 import { ProviderScope } from '@shared/state/react';
 

@@ -5,7 +5,7 @@ import { AppLifecycleState } from '@platform/lifecycle';
 import { createMemoryPreferences, setPreferencesForTests } from '@platform/preferences';
 import { RecordingHost } from '@platform/recording_host';
 import { globalNavigatorKey, type NavigatorHandle } from '@rider/core/navigator_key';
-import type { BannerOptions } from '@rider/core/overlay_host';
+import type { BannerOptions } from '@rider/core/overlay_controller';
 import {
   decodeNotifPayload,
   encodeNotifPayload,

@@ -7,7 +7,8 @@ import { createProviderContainer, type ProviderContainer } from '@shared/state/c
 import { overrideWith } from '@shared/state/provider';
 import { ProviderScope } from '@shared/state/react';
 import type { AuthService } from '@shared/auth/auth_service';
-import { OverlayController, OverlayHost } from '@rider/core/overlay_host';
+import { OverlayController } from '@rider/core/overlay_controller';
+import { OverlayHost } from '@rider/core/overlay_host';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
 import {
   AuthNotifier,
