@@ -17,7 +17,7 @@ import {
   type Fault,
   type RequestLogEntry,
 } from './state';
-import { serveApp } from './static_files';
+import { registerAppFiles, serveAppPage } from './static_files';
 import { WS_PATH, WsHub } from './ws_hub';
 
 export { SandboxState } from './state';
@@ -198,10 +198,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url;
     const reserved = url.startsWith('/api/') || url === '/api' || url.startsWith('/__sandbox') || url.startsWith('/uploads/');
-    if (!reserved && (req.method === 'GET' || req.method === 'HEAD')) return serveApp(reply, rt.distDir, url);
+    if (!reserved && (req.method === 'GET' || req.method === 'HEAD')) return serveAppPage(reply, rt.distDir, url);
     return reply.code(404).send({ detail: 'Not Found' });
   });
 
+  await registerAppFiles(app, rt.distDir);
   registerApiRoutes(app, rt);
   registerAdminRoutes(app, rt);
 
