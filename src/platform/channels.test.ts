@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   channelRegistry,
   EventChannel,
@@ -8,7 +8,6 @@ import {
 } from '@platform/channels';
 import { RecordingEventHost, RecordingHost } from '@platform/recording_host';
 
-afterEach(() => channelRegistry.reset());
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 

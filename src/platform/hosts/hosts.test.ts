@@ -18,8 +18,6 @@ beforeEach(() => {
 
 afterEach(() => {
   uninstallLocationHost();
-  channelRegistry.reset();
-  LocalNotifications.resetForTests();
 });
 
 describe('installPlatformHosts', () => {

@@ -33,9 +33,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setPreferencesForTests(null);
   setRiderRouterFactory(null);
-  lifecycle.resetForTests();
   RiderAlertService.lifecycle = AppLifecycleState.resumed;
   setWsAppInForeground(true);
 });

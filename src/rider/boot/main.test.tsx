@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act } from '@testing-library/react';
 import { createMemoryPreferences, setPreferencesForTests } from '@platform/preferences';
 import { createMemoryEncryptedStore, setEncryptedStoreForTests } from '@platform/encrypted_store';
@@ -9,12 +9,6 @@ import { isOnlineProvider } from '@rider/providers/rider_online_providers';
 import { JPushService } from '@rider/services/jpush_service';
 import { main } from '@rider/boot/main';
 
-afterEach(() => {
-  setPreferencesForTests(null);
-  setEncryptedStoreForTests(null);
-  PrivacyConsent.resetForTests();
-  JPushService.resetForTests();
-});
 
 describe('main', () => {
   it.each([

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { channelRegistry } from '@platform/channels';
 import { createMemoryPreferences, setPreferencesForTests, type MemoryPreferences } from '@platform/preferences';
 import { RecordingHost } from '@platform/recording_host';
 import { kMapSdkReady } from '@plugins/tencent-map/map_sdk_ready';
@@ -23,8 +22,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  channelRegistry.reset();
-  setPreferencesForTests(null);
 });
 
 async function loadWith(stored: string | null): Promise<void> {

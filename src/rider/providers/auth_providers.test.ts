@@ -7,7 +7,6 @@ import { AuthService } from '@shared/auth/auth_service';
 import { ClientErrorReporter } from '@shared/telemetry/client_error_reporter';
 import { ClientEventKind } from '@shared/telemetry/client_event_kind';
 import { createProviderContainer, overrideWith, type AsyncValue, type Query } from '@shared/state/index';
-import { channelRegistry } from '@platform/channels';
 import { createMemoryEncryptedStore } from '@platform/encrypted_store';
 import { createMemoryPreferences, setPreferencesForTests, type MemoryPreferences } from '@platform/preferences';
 import { apiClientProvider, authServiceProvider } from '@rider/providers/core_providers';
@@ -73,8 +72,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setPreferencesForTests(null);
-  channelRegistry.reset();
   vi.restoreAllMocks();
 });
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiClient } from '@shared/api/api_client';
 import { FakeTransport, reply } from '@shared/api/fake_transport';
 import { AuthService } from '@shared/auth/auth_service';
@@ -8,7 +8,6 @@ import { ClientEventKind } from '@shared/telemetry/client_event_kind';
 import { createMemoryEncryptedStore, setEncryptedStoreForTests } from '@platform/encrypted_store';
 import { apiClientProvider, authServiceProvider, clientErrorReporterProvider } from '@rider/providers/core_providers';
 
-afterEach(() => setEncryptedStoreForTests(null));
 
 function mainLikeContainer() {
   const transport = new FakeTransport(() => reply(200, { code: 200, data: null }));

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { channelRegistry } from '@platform/channels';
 import { AppLifecycleState, lifecycle } from '@platform/lifecycle';
 import { RecordingHost } from '@platform/recording_host';
@@ -21,11 +21,6 @@ beforeEach(() => {
   host = new RecordingHost('jpush', { unscripted: 'null' });
 });
 
-afterEach(() => {
-  JPushService.resetForTests();
-  lifecycle.resetForTests();
-  channelRegistry.reset();
-});
 
 describe('init', () => {
   it('sets up once per process and binds the rider id without dashes as alias', async () => {

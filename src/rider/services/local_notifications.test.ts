@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelRegistry } from '@platform/channels';
 import { RecordingHost } from '@platform/recording_host';
 import { LocalNotifications, setNotificationTapHandler } from '@rider/services/local_notifications';
@@ -13,10 +13,6 @@ beforeEach(() => {
   host = new RecordingHost(CHANNEL, { unscripted: 'null' }).answer('requestPermission', true);
 });
 
-afterEach(() => {
-  channelRegistry.reset();
-  LocalNotifications.resetForTests();
-});
 
 describe('init', () => {
   it('runs once per process: icon, the "rider_alerts" channel, then the permission request', async () => {

@@ -50,8 +50,6 @@ afterEach(() => {
   detach = null;
   setHomeTabSwitcher(null);
   setAssignmentVoiceHook(null);
-  setPreferencesForTests(null);
-  channelRegistry.reset();
 });
 
 describe('notification payload', () => {

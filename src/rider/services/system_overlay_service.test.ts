@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createStore } from 'jotai';
 import { channelRegistry } from '@platform/channels';
 import { createMemoryPreferences, setPreferencesForTests, type MemoryPreferences } from '@platform/preferences';
@@ -17,10 +17,6 @@ beforeEach(() => {
   setPreferencesForTests(prefs);
 });
 
-afterEach(() => {
-  channelRegistry.reset();
-  setPreferencesForTests(null);
-});
 
 describe('warmUp', () => {
   it('calls "warmUp" without arguments on the native overlay channel', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Route, Routes, UNSAFE_createMemoryHistory } from 'react-router';
@@ -6,7 +6,6 @@ import { ApiClient } from '@shared/api/api_client';
 import { FakeTransport, reply } from '@shared/api/fake_transport';
 import type { AuthService } from '@shared/auth/auth_service';
 import { createProviderContainer, overrideWith, ProviderScope, type ProviderContainer } from '@shared/state/index';
-import { channelRegistry } from '@platform/channels';
 import { createMemoryPreferences, setPreferencesForTests, type MemoryPreferences } from '@platform/preferences';
 import { globalNavigatorKey, type NavigatorHandle } from '@rider/core/navigator_key';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
@@ -24,10 +23,6 @@ beforeEach(() => {
   PrivacyConsent.resetForTests();
 });
 
-afterEach(() => {
-  channelRegistry.reset();
-  setPreferencesForTests(null);
-});
 
 async function containerFor(signedIn: boolean, consent: boolean) {
   const service = {

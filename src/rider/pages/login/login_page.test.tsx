@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
@@ -53,10 +53,6 @@ beforeEach(async () => {
   await PrivacyConsent.load();
 });
 
-afterEach(() => {
-  setPreferencesForTests(null);
-  PrivacyConsent.resetForTests();
-});
 
 type LoginWithRole = (phone: string, password: string, onError: (text: string) => void) => Promise<boolean>;
 

@@ -21,7 +21,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  setPreferencesForTests(null);
 });
 
 function container() {
