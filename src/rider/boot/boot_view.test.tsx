@@ -34,6 +34,8 @@ beforeEach(() => {
 
 afterEach(() => {
   setRiderRouterFactory(null);
+  setBuildErrorReport(null);
+  vi.restoreAllMocks();
   RiderAlertService.lifecycle = AppLifecycleState.resumed;
   setWsAppInForeground(true);
 });
@@ -124,8 +126,6 @@ describe('RiderAppBoot', () => {
     await vi.waitFor(() => expect(tryAutoLogin).toHaveBeenCalledTimes(1));
     act(() => lifecycle.setForTests(AppLifecycleState.paused));
     expect(RiderAlertService.lifecycle).toBe(AppLifecycleState.paused);
-    setBuildErrorReport(null);
-    vi.restoreAllMocks();
   });
 });
 
@@ -173,7 +173,5 @@ describe('BuildErrorBoundary', () => {
     expect(report).toHaveBeenCalledTimes(1);
     expect(report.mock.calls[0][0]).toBeInstanceOf(Error);
     expect(report.mock.calls[0][1]).toContain('no build');
-    setBuildErrorReport(null);
-    vi.restoreAllMocks();
   });
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
@@ -18,6 +18,8 @@ import {
   sessionEndNoticeProvider,
 } from '@rider/providers/auth_providers';
 import { LoginPage, loginFormProblem, LOGIN_TEXTS } from '@rider/pages/login/login_page';
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('loginFormProblem', () => {
   it.each([
@@ -181,6 +183,5 @@ describe('LoginPage', () => {
     } else {
       expect(showSnackBar).not.toHaveBeenCalled();
     }
-    showSnackBar.mockRestore();
   });
 });
