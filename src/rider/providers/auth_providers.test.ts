@@ -28,16 +28,14 @@ import { hallSessionProvider } from '@rider/providers/order/hall_session';
 import { LocationCache } from '@rider/services/location/location_cache';
 import { SystemOverlayService } from '@rider/services/system_overlay_service';
 import { IncomingOrderOverlayManager } from '@rider/services/incoming_order_overlay_manager';
+import { testJwt } from '@shared/testing/jwt_fixture';
 
-function jwt(claims: Record<string, unknown>): string {
-  const part = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
-  return `${part({ alg: 'none' })}.${part(claims)}.sig`;
-}
+
 
 type Route = FakeOutcome | ((req: TransportRequest) => FakeOutcome);
 
-const OLD = jwt({ sub: 'r-1', v: 'old' });
-const NEW = jwt({ sub: 'r-1', v: 'new' });
+const OLD = testJwt({ sub: 'r-1', v: 'old' });
+const NEW = testJwt({ sub: 'r-1', v: 'new' });
 const PROFILE = { sub: 'r-1', name: '张三' };
 
 function setup(routes: Record<string, Route>, vaultInit: Record<string, string> = {}) {
