@@ -6,7 +6,7 @@ import {
   MissingPluginException,
   PlatformException,
 } from '@platform/channels';
-import { RecordingEventHost, RecordingHost } from '@platform/recording_host';
+import { RecordingEventHost, RecordingHost } from '@platform/testing/recording_host';
 
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));

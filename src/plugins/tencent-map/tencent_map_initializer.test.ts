@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RecordingHost } from '@platform/recording_host';
+import { RecordingHost } from '@platform/testing/recording_host';
 import { kMapSdkReady } from '@plugins/tencent-map/map_sdk_ready';
 import { TencentMapInitializer } from '@plugins/tencent-map/tencent_map_initializer';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { AppLifecycleState, lifecycle } from '@platform/lifecycle';
 import { createMemoryPreferences, setPreferencesForTests, type MemoryPreferences } from '@platform/preferences';
-import { RecordingHost } from '@platform/recording_host';
+import { RecordingHost } from '@platform/testing/recording_host';
 import { createProviderContainer, type ProviderContainer } from '@shared/state/container';
 import { overrideWith } from '@shared/state/provider';
 import { ProviderScope } from '@shared/state/react';

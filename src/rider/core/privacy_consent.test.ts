@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPreferences, setPreferencesForTests, type MemoryPreferences } from '@platform/preferences';
-import { RecordingHost } from '@platform/recording_host';
+import { RecordingHost } from '@platform/testing/recording_host';
 import { kMapSdkReady } from '@plugins/tencent-map/map_sdk_ready';
 import { CONSENT_SDK_TIMEOUT_MS, PrivacyConsent } from '@rider/core/privacy_consent';
 

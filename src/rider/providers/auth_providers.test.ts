@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@shared/api/api_client';
-import { FakeTransport, reply, fail, type FakeOutcome } from '@shared/api/fake_transport';
+import { FakeTransport, reply, fail, type FakeOutcome } from '@shared/testing/fake_transport';
 import { FailureKind } from '@shared/api/failure';
 import type { TransportRequest } from '@shared/api/transport';
 import { AuthService } from '@shared/auth/auth_service';
@@ -29,8 +29,6 @@ import { LocationCache } from '@rider/services/location/location_cache';
 import { SystemOverlayService } from '@rider/services/system_overlay_service';
 import { IncomingOrderOverlayManager } from '@rider/services/incoming_order_overlay_manager';
 import { testJwt } from '@shared/testing/jwt_fixture';
-
-
 
 type Route = FakeOutcome | ((req: TransportRequest) => FakeOutcome);
 

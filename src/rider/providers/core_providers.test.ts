@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from '@shared/api/api_client';
-import { FakeTransport, reply } from '@shared/api/fake_transport';
+import { FakeTransport, reply } from '@shared/testing/fake_transport';
 import { AuthService } from '@shared/auth/auth_service';
 import { createProviderContainer } from '@shared/state/container';
 import { overrideWith } from '@shared/state/provider';

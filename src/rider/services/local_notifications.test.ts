@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelRegistry } from '@platform/channels';
-import { RecordingHost } from '@platform/recording_host';
+import { RecordingHost } from '@platform/testing/recording_host';
 import { LocalNotifications, setNotificationTapHandler } from '@rider/services/local_notifications';
 
 const CHANNEL = 'local_notifications';

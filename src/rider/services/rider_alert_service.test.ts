@@ -3,7 +3,7 @@ import { channelRegistry } from '@platform/channels';
 import { haptics } from '@platform/haptics';
 import { AppLifecycleState } from '@platform/lifecycle';
 import { createMemoryPreferences, setPreferencesForTests } from '@platform/preferences';
-import { RecordingHost } from '@platform/recording_host';
+import { RecordingHost } from '@platform/testing/recording_host';
 import { globalNavigatorKey, type NavigatorHandle } from '@rider/core/navigator_key';
 import type { BannerOptions } from '@rider/core/overlay_controller';
 import {

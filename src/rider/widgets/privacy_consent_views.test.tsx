@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Route, Routes, UNSAFE_createMemoryHistory } from 'react-router';
 import { ApiClient } from '@shared/api/api_client';
-import { FakeTransport, reply } from '@shared/api/fake_transport';
+import { FakeTransport, reply } from '@shared/testing/fake_transport';
 import type { AuthService } from '@shared/auth/auth_service';
 import { createProviderContainer, overrideWith, ProviderScope, type ProviderContainer } from '@shared/state/index';
 import { createMemoryPreferences, setPreferencesForTests, type MemoryPreferences } from '@platform/preferences';

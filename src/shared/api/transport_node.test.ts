@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ApiClient, FailureKind, HttpFailure, TokenRefreshOutcome } from '@shared/api/api_client';
 import { NodeTransport } from '@shared/api/transport_node';
 import { closedPort } from '@shared/api/closed_port';
-import { countingTransport } from '@shared/api/transport_test_support';
+import { countingTransport } from '@shared/testing/counting_transport';
 import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from '@shared/api/transport';
 import { DeadlineTimer } from '@shared/api/transport_common';
 import { AuthService } from '@shared/auth/auth_service';
