@@ -20,9 +20,7 @@ import {
 import { registerAppFiles, serveAppPage } from './static_files';
 import { WS_PATH, WsHub } from './ws_hub';
 
-export { SandboxState } from './state';
 export { SEED_RIDER_ID, SEED_RIDER_PHONE, DEFAULT_RIDER_PASSWORD } from './state';
-export { WS_PATH, WS_UNAUTHORIZED } from './ws_hub';
 
 export interface SandboxOptions {
   /** 0 (the default) picks a free port. */

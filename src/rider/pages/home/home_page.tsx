@@ -1,5 +1,4 @@
-// The signed-in home. Its hall and Me tabs arrive with the order work; for now it greets the
-// rider and offers sign-out, behind the consent gate.
+// The signed-in home: behind the consent gate, it greets the rider and offers sign-out.
 
 import { useState } from 'react';
 import { useAtomValue } from 'jotai';
