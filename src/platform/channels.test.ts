@@ -8,7 +8,6 @@ import {
 } from '@platform/channels';
 import { RecordingEventHost, RecordingHost } from '@platform/testing/recording_host';
 
-
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 describe('MethodChannel', () => {

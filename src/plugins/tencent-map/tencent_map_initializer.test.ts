@@ -3,7 +3,6 @@ import { RecordingHost } from '@platform/testing/recording_host';
 import { kMapSdkReady } from '@plugins/tencent-map/map_sdk_ready';
 import { TencentMapInitializer } from '@plugins/tencent-map/tencent_map_initializer';
 
-
 describe('TencentMapInitializer', () => {
   it('hands over the agreement, then starts, on "com.tencent.map/initializer"', async () => {
     const host = new RecordingHost('com.tencent.map/initializer', { unscripted: 'null' });

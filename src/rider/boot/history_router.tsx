@@ -1,6 +1,6 @@
 // The app's history router. A back action is first offered to the screen (a dialog, a page that
 // takes it); a redirect renders at once, every other navigation as a transition. Hand-made over
-// react-router's history because its data routers cannot refuse a back action before they move.
+// react-router's history, since both rules act before the router sees the new location.
 
 import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
@@ -44,7 +44,6 @@ export function Redirect({ to }: { to: string }) {
   }, [navigate, to]);
   return null;
 }
-
 
 export const INITIAL_LOCATION = '/splash';
 

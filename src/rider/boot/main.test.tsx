@@ -9,7 +9,6 @@ import { isOnlineProvider } from '@rider/providers/rider_online_providers';
 import { JPushService } from '@rider/services/jpush_service';
 import { main } from '@rider/boot/main';
 
-
 describe('main', () => {
   it.each([
     ['without stored consent', {}, false],

@@ -8,7 +8,6 @@ import { ClientEventKind } from '@shared/telemetry/client_event_kind';
 import { createMemoryEncryptedStore, setEncryptedStoreForTests } from '@platform/encrypted_store';
 import { apiClientProvider, authServiceProvider, clientErrorReporterProvider } from '@rider/providers/core_providers';
 
-
 function mainLikeContainer() {
   const transport = new FakeTransport(() => reply(200, { code: 200, data: null }));
   const client = new ApiClient({ baseUrl: 'http://sandbox.test/api/v1/', transport });

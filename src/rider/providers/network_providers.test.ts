@@ -3,7 +3,6 @@ import { ConnectivityResult as C, FakeConnectivity, setConnectivityForTests } fr
 import { createProviderContainer } from '@shared/state/container';
 import { networkOnlineProvider } from '@rider/providers/network_providers';
 
-
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 function watch(fake: FakeConnectivity) {

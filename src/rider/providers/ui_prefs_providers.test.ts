@@ -11,7 +11,6 @@ import {
   vibrateOnIncoming,
 } from '@rider/providers/ui_prefs_providers';
 
-
 function setup(stored: Record<string, PreferenceValue> = {}) {
   const prefs = createMemoryPreferences(stored);
   setPreferencesForTests(prefs);

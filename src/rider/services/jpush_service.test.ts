@@ -21,7 +21,6 @@ beforeEach(() => {
   host = new RecordingHost('jpush', { unscripted: 'null' });
 });
 
-
 describe('init', () => {
   it('sets up once per process and binds the rider id without dashes as alias', async () => {
     await service.init(auth('ab-12-cd'));

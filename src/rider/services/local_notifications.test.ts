@@ -13,7 +13,6 @@ beforeEach(() => {
   host = new RecordingHost(CHANNEL, { unscripted: 'null' }).answer('requestPermission', true);
 });
 
-
 describe('init', () => {
   it('runs once per process: icon, the "rider_alerts" channel, then the permission request', async () => {
     await notifications.init();

@@ -17,7 +17,6 @@ beforeEach(() => {
   setPreferencesForTests(prefs);
 });
 
-
 describe('warmUp', () => {
   it('calls "warmUp" without arguments on the native overlay channel', async () => {
     await SystemOverlayService.warmUp();

@@ -23,7 +23,6 @@ beforeEach(() => {
   PrivacyConsent.resetForTests();
 });
 
-
 async function containerFor(signedIn: boolean, consent: boolean) {
   const service = {
     tryAutoLogin: vi.fn(async () => signedIn),

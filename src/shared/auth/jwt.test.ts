@@ -2,7 +2,6 @@ import { describe, it, expect } from 'vitest';
 import { decodeJwtClaims, jwtSubject } from '@shared/auth/jwt';
 import { testJwt, tokenPart } from '@shared/testing/jwt_fixture';
 
-
 describe('decodeJwtClaims', () => {
   it.each([
     ['absent', null],

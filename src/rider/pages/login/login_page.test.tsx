@@ -55,7 +55,6 @@ beforeEach(async () => {
   await PrivacyConsent.load();
 });
 
-
 type LoginWithRole = (phone: string, password: string, onError: (text: string) => void) => Promise<boolean>;
 
 function mount(path = '/login', loginWithRole = vi.fn<LoginWithRole>(async () => true)): Harness {

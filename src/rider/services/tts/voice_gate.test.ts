@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPreferences, setPreferencesForTests } from '@platform/preferences';
 import { VoiceGate, VoiceGateStore } from '@rider/services/tts/voice_gate';
 
-
 describe('VoiceGate', () => {
   it('lets a key through once per 600 s', () => {
     const g = new VoiceGate();
