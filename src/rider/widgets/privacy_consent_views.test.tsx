@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Route, Routes, UNSAFE_createMemoryHistory } from 'react-router';
@@ -14,6 +14,13 @@ import { RiderHistoryRouter } from '@rider/boot/history_router';
 import { LegalDocKind } from '@rider/core/legal_doc_kind';
 import { apiClientProvider, authServiceProvider } from '@rider/providers/core_providers';
 import { AuthUnauthenticated, authProvider } from '@rider/providers/auth_providers';
+
+let detachNavigator: (() => void) | null = null;
+
+afterEach(() => {
+  detachNavigator?.();
+  detachNavigator = null;
+});
 
 let prefs: MemoryPreferences;
 
@@ -101,36 +108,32 @@ describe('PrivacyConsentGate', () => {
     const user = userEvent.setup();
     const { container } = await containerFor(true, false);
     const history = UNSAFE_createMemoryHistory({ initialEntries: ['/login', '/'], v5Compat: true });
-    const detach = globalNavigatorKey.attach({
+    detachNavigator = globalNavigatorKey.attach({
       push: (path: string) => history.push(path),
     } as unknown as NavigatorHandle);
-    try {
-      const view = render(
-        <ProviderScope container={container}>
-          <RiderHistoryRouter history={history}>
-            <Routes>
-              <Route path="/" element={<PrivacyConsentGate>接单大厅</PrivacyConsentGate>} />
-              <Route path="/login" element={<p>登录页</p>} />
-              <Route path="/legal/:kind" element={<p>法律文本</p>} />
-            </Routes>
-          </RiderHistoryRouter>
-        </ProviderScope>,
-      );
-      act(() => history.go(-1));
-      expect(history.location.pathname).toBe('/');
-      expect(screen.getByText('请先阅读并同意隐私政策')).toBeInTheDocument();
+    const view = render(
+      <ProviderScope container={container}>
+        <RiderHistoryRouter history={history}>
+          <Routes>
+            <Route path="/" element={<PrivacyConsentGate>接单大厅</PrivacyConsentGate>} />
+            <Route path="/login" element={<p>登录页</p>} />
+            <Route path="/legal/:kind" element={<p>法律文本</p>} />
+          </Routes>
+        </RiderHistoryRouter>
+      </ProviderScope>,
+    );
+    act(() => history.go(-1));
+    expect(history.location.pathname).toBe('/');
+    expect(screen.getByText('请先阅读并同意隐私政策')).toBeInTheDocument();
 
-      await user.click(screen.getByTestId('consent-link-privacy-policy'));
-      expect(history.location.pathname).toBe('/legal/privacyPolicy');
-      expect(await screen.findByText('法律文本')).toBeInTheDocument();
-      // Off the consent screen the back action moves again, back onto it.
-      act(() => history.go(-1));
-      expect(history.location.pathname).toBe('/');
-      expect(await screen.findByText('请先阅读并同意隐私政策')).toBeInTheDocument();
-      view.unmount();
-    } finally {
-      detach();
-    }
+    await user.click(screen.getByTestId('consent-link-privacy-policy'));
+    expect(history.location.pathname).toBe('/legal/privacyPolicy');
+    expect(await screen.findByText('法律文本')).toBeInTheDocument();
+    // Off the consent screen the back action moves again, back onto it.
+    act(() => history.go(-1));
+    expect(history.location.pathname).toBe('/');
+    expect(await screen.findByText('请先阅读并同意隐私政策')).toBeInTheDocument();
+    view.unmount();
   });
 });
 
