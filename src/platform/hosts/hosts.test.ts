@@ -77,6 +77,10 @@ describe('installPlatformHosts', () => {
       location: LOCATION_METHOD_CHANNEL,
       locationEvents: LOCATION_EVENT_CHANNEL,
       nativeLocation: NATIVE_LOCATION_CHANNEL,
+      nativeTts: 'velmora/tts',
+      voiceFallback: 'velmora/voice_fallback',
+      wakeLock: 'velmora/wakelock',
+      ttsEngine: 'tts_engine',
     });
   });
 });
