@@ -7,6 +7,8 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } fr
 import { registerAdminRoutes } from './admin_routes';
 import { API_PREFIX, apiPath, logEntries, registerApiRoutes } from './api_routes';
 import { Blackhole } from './blackhole';
+import { registerNotifyRoutes } from './notify_routes';
+import { registerPushRoutes } from './push_routes';
 import { ValidationFailure, type Runtime } from './runtime';
 import {
   DEFAULT_ACCESS_TTL_SECONDS,
@@ -68,6 +70,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   await state.ready();
 
   const held = new Set<Socket | Duplex>();
+  const resets: (() => void)[] = [];
   const delays = new Set<() => void>();
   let closing = false;
 
@@ -93,8 +96,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         delays.add(finish);
       });
     },
+    onReset(clear) {
+      resets.push(clear);
+    },
     async reset() {
       state.reset();
+      for (const clear of resets) clear();
       await state.ready();
       dropHeld();
       blackhole.close();
@@ -203,10 +210,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   registerApiRoutes(app, rt);
   registerAdminRoutes(app, rt);
+  registerNotifyRoutes(app, rt);
+  const pushLinks = registerPushRoutes(app, rt);
 
   app.server.on('upgrade', (req, socket: Duplex, head: Buffer) => {
     socket.on('error', () => {});
     const pathname = (req.url ?? '').split('?')[0];
+    if (!closing && pushLinks.tryUpgrade(req, socket, head)) return;
     if (closing || pathname !== WS_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
@@ -248,6 +258,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       dropHeld();
       blackhole.close();
       await hub.shutdown();
+      await pushLinks.shutdown();
       await app.close();
     })();
     return closed;

@@ -21,6 +21,8 @@ import { setWsAppInForeground } from '@rider/providers/ws_providers';
 import { AssignmentBridge } from '@rider/services/assignment_bridge';
 import { stopNativeLocationSync } from '@rider/services/native_bridge';
 import { RiderAlertService } from '@rider/services/rider_alert_service';
+import { loadTtsPrefs } from '@rider/services/tts/tts_providers';
+import { wireActionVoice, wireAssignmentVoice } from '@rider/boot/voice_wiring';
 
 /** Removes the stored online flag; a failure is reported, never shown. */
 export async function _clearOnlineFlag(): Promise<void> {
@@ -68,6 +70,10 @@ export function RiderAppBoot() {
     // checkAuth sets the loading state before its first wait, so the splash stays until it settles.
     void ref.read(authProvider.notifier).checkAuth();
     stops.push(_watchSessionEnd(ref));
+    // The voices: alerts speak through the speech service, actions through the alert voice.
+    wireAssignmentVoice(ref);
+    wireActionVoice();
+    void loadTtsPrefs(ref);
     return () => {
       for (const stop of stops) stop();
     };
