@@ -121,7 +121,7 @@ export class JPushService {
   }
 
   private async retryPendingDelete(): Promise<void> {
-    let pending = false;
+    let pending: boolean;
     try {
       pending = (await getPreferences().getBool(ALIAS_DELETE_PENDING_KEY)) === true;
     } catch {
