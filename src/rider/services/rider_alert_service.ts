@@ -2,24 +2,15 @@
 // local notification while the app is in the background or a 3 s banner while it is in front,
 // and where a tap on either leads. Nothing here raises to its caller.
 
-import { createElement } from 'react';
-import { BellRing, PiggyBank } from 'lucide-react';
 import { haptics } from '@platform/haptics';
 import { AppLifecycleState } from '@platform/lifecycle';
 import { errorText } from '@platform/log';
 import { getPreferences } from '@platform/preferences';
 import { format } from '@rider/core/format';
-import { switchHomeTab } from '@rider/core/home_nav';
-import { globalNavigatorKey } from '@rider/core/navigator_key';
 import { NotifId } from '@rider/core/notif_id';
 import { alertLog } from '@rider/services/alert_log';
-import {
-  encodeNotifPayload,
-  goHome,
-  handleNotificationOpen,
-  handleNotificationTap,
-  navigateTo,
-} from '@rider/services/alert_navigation';
+import { showAlertBanner } from '@rider/services/alert_banner';
+import { encodeNotifPayload, handleNotificationOpen, handleNotificationTap } from '@rider/services/alert_navigation';
 import {
   assignmentSentence,
   assignmentTitle,
@@ -41,7 +32,6 @@ export const HEARTBEAT_DEGRADED_TITLE = '连接异常，可能正在漏单';
 export const HEARTBEAT_DEGRADED_BODY =
   '已连续 3 次心跳失败，服务端可能已把你判为离线。请检查网络；若持续异常，可切一下「小休」再切回「接单中」强制重新上线。';
 
-const BANNER_MS = 3000;
 const NEW_GRAB_AGGREGATE_MS = 1000;
 
 type SwitchName = 'ringEnabled' | 'newGrabEnabled' | 'earningsEnabled' | 'urgeEnabled' | 'withdrawalEnabled';
@@ -351,24 +341,6 @@ export class RiderAlertService {
   }
 
   private inAppBanner(tag: string, body: string, route?: string): void {
-    const nav = globalNavigatorKey.current;
-    if (!nav) return;
-    const r = (route ?? '').trim();
-    const newGrab = tag === 'new_grab';
-    const Icon = newGrab ? BellRing : PiggyBank;
-    nav.overlay.showBanner({
-      text: body,
-      icon: createElement(Icon, { size: 20, 'aria-hidden': true }),
-      durationMs: BANNER_MS,
-      action:
-        newGrab || r
-          ? { label: r ? '去看' : '去看看', onPressed: () => (r ? void navigateTo(r) : goHome()) }
-          : undefined,
-      onTap: () => {
-        if (r) navigateTo(r);
-        else if (newGrab) goHome();
-        else switchHomeTab(3);
-      },
-    });
+    showAlertBanner(tag, body, route);
   }
 }
