@@ -2,7 +2,8 @@
 // bearer token is checked, `order_id` must be text; every acknowledgement is recorded (there is
 // no idempotency key: two acknowledgements are two records) and read back under /__sandbox/.
 import type { FastifyInstance } from 'fastify';
-import { sendValidation, textFieldErrors, ok, type Runtime } from './runtime';
+import { ok, sendValidation, textFieldErrors } from './replies';
+import type { Runtime } from './runtime';
 
 export interface NotifyAck {
   at: string;

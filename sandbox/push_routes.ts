@@ -11,7 +11,8 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { isObject, type Runtime } from './runtime';
+import { isObject } from './replies';
+import type { Runtime } from './runtime';
 
 export const PUSH_LINK_PATH = '/__sandbox/push/link';
 const PUSH_KINDS = ['notification', 'message', 'unshown'] as const;

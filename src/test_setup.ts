@@ -1,9 +1,47 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
+import { channelRegistry } from '@platform/channels';
+import { setConnectivityForTests } from '@platform/connectivity';
+import { setEncryptedStoreForTests } from '@platform/encrypted_store';
+import { haptics } from '@platform/haptics';
+import { lifecycle } from '@platform/lifecycle';
+import { setPreferencesForTests } from '@platform/preferences';
+import { ManagerIdGenerator } from '@plugins/tencent-location/manager';
+import { ApiDiagnostics } from '@shared/api/api_diagnostics';
+import { systemSound } from '@platform/system_sound';
+import { alertDedup } from '@shared/push/alert_dedup';
+import { PrivacyConsent } from '@rider/core/privacy_consent';
+import { resetHomeNavForTests } from '@rider/core/home_nav';
+import { DeadlineAlerts } from '@rider/services/deadline_alerts';
+import { JPushService } from '@rider/services/jpush_service';
+import { LocalNotifications } from '@rider/services/local_notifications';
+import { RiderAlertService } from '@rider/services/rider_alert_service';
+import { VoiceGateStore } from '@rider/services/tts/voice_gate';
+import { resetVoiceHooksForTests } from '@rider/services/tts/voice_hooks';
 
+// The one place where the process-wide singletons go back to their first state after each test,
+// so that no test file has to, and no test sees what the one before it left.
 afterEach(async () => {
   if (typeof document !== 'undefined') {
     const { cleanup } = await import('@testing-library/react');
     cleanup();
   }
+  JPushService.resetForTests();
+  LocalNotifications.resetForTests();
+  VoiceGateStore.instance.resetForTests();
+  RiderAlertService.resetForTests();
+  DeadlineAlerts.resetForTests();
+  alertDedup.clear();
+  resetVoiceHooksForTests();
+  resetHomeNavForTests();
+  systemSound.reset();
+  PrivacyConsent.resetForTests();
+  ManagerIdGenerator.resetForTests();
+  channelRegistry.reset();
+  lifecycle.resetForTests();
+  haptics.reset();
+  ApiDiagnostics.reset();
+  setPreferencesForTests(null);
+  setEncryptedStoreForTests(null);
+  setConnectivityForTests(null);
 });

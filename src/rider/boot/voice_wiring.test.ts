@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelRegistry } from '@platform/channels';
 import { createMemoryPreferences, setPreferencesForTests } from '@platform/preferences';
-import { RecordingHost } from '@platform/recording_host';
+import { RecordingHost } from '@platform/testing/recording_host';
 import { createProviderContainer, type ProviderContainer } from '@shared/state/container';
 import { overrideWith } from '@shared/state/provider';
 import type { ApiClient } from '@shared/api/api_client';
@@ -11,6 +11,8 @@ import { ackNotifyPlayed } from '@rider/services/notify_ack';
 import { RiderAlertService } from '@rider/services/rider_alert_service';
 import {
   loadTtsPrefs,
+  saveTtsMinFee,
+  saveTtsUrgentOnly,
   ttsEnabledProvider,
   ttsMinFeeProvider,
   ttsProvider,
@@ -83,6 +85,14 @@ describe('loadTtsPrefs', () => {
     await loadTtsPrefs(container.ref);
     const r = container.ref;
     expect([r.read(ttsEnabledProvider), r.read(ttsMinFeeProvider), r.read(ttsUrgentOnlyProvider)]).toEqual([false, 4, false]);
+  });
+
+  it('a save takes effect at once and is stored', async () => {
+    const prefs = createMemoryPreferences();
+    setPreferencesForTests(prefs);
+    await saveTtsMinFee(container.ref, 3.5);
+    await saveTtsUrgentOnly(container.ref, true);
+    expect([container.ref.read(ttsMinFeeProvider), await prefs.getDouble('tts_min_fee'), await prefs.getBool('tts_urgent_only')]).toEqual([3.5, 3.5, true]);
   });
 
   it('keeps the defaults when the store cannot be read', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { channelRegistry } from '@platform/channels';
 import { haptics } from '@platform/haptics';
-import { RecordingHost } from '@platform/recording_host';
+import { RecordingHost } from '@platform/testing/recording_host';
 import { homeNav } from '@rider/core/home_nav';
 import { NotifId } from '@rider/core/notif_id';
 import { DeadlineAlerts } from '@rider/services/deadline_alerts';

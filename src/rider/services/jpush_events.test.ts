@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelRegistry } from '@platform/channels';
 import { AppLifecycleState, lifecycle } from '@platform/lifecycle';
 import { createMemoryPreferences, setPreferencesForTests, type Preferences } from '@platform/preferences';
-import { RecordingHost } from '@platform/recording_host';
-import { homeNav } from '@rider/core/home_nav';
+import { RecordingHost } from '@platform/testing/recording_host';
 import { globalNavigatorKey, type NavigatorHandle } from '@rider/core/navigator_key';
 import { ALIAS_DELETE_PENDING_KEY, JPushService } from '@rider/services/jpush_service';
 import { RiderAlertService } from '@rider/services/rider_alert_service';
@@ -46,12 +45,6 @@ beforeEach(async () => {
 afterEach(() => {
   detach?.();
   detach = null;
-  homeNav.tabSwitcher = null;
-  setAssignmentVoiceHook(null);
-  JPushService.resetForTests();
-  lifecycle.resetForTests();
-  setPreferencesForTests(null);
-  channelRegistry.reset();
   vi.useRealTimers();
 });
 

@@ -3,15 +3,13 @@ import { channelRegistry } from '@platform/channels';
 import { haptics } from '@platform/haptics';
 import { AppLifecycleState } from '@platform/lifecycle';
 import { createMemoryPreferences, setPreferencesForTests } from '@platform/preferences';
-import { RecordingHost } from '@platform/recording_host';
+import { RecordingHost } from '@platform/testing/recording_host';
 import { homeNav } from '@rider/core/home_nav';
 import { globalNavigatorKey, type NavigatorHandle } from '@rider/core/navigator_key';
 import { NotifId } from '@rider/core/notif_id';
-import type { BannerOptions } from '@rider/core/overlay_host';
+import type { BannerOptions } from '@rider/core/overlay_controller';
 import { RiderAlertService } from '@rider/services/rider_alert_service';
-import { VoiceGateStore } from '@rider/services/tts/voice_gate';
 import { setAssignmentVoiceHook } from '@rider/services/tts/voice_hooks';
-import { alertDedup } from '@shared/push/alert_dedup';
 
 const alerts = RiderAlertService.instance;
 let notifications: RecordingHost;
@@ -40,29 +38,18 @@ beforeEach(() => {
   channelRegistry.reset();
   notifications = new RecordingHost('local_notifications', { unscripted: 'null' }).answer('areNotificationsEnabled', true);
   setPreferencesForTests(createMemoryPreferences());
-  VoiceGateStore.instance.resetForTests();
-  alertDedup.clear();
-  haptics.reset();
   speak.mockReset();
   go.mockReset();
   tabs.mockReset();
   banners.length = 0;
   setAssignmentVoiceHook(speak);
   homeNav.tabSwitcher = tabs;
-  alerts.resetForTests();
-  for (const s of RiderAlertService.switchableItems()) void s.set(true);
   RiderAlertService.lifecycle = AppLifecycleState.paused;
 });
 
 afterEach(() => {
-  alerts.resetForTests();
   detach?.();
   detach = null;
-  homeNav.tabSwitcher = null;
-  setAssignmentVoiceHook(null);
-  setPreferencesForTests(null);
-  channelRegistry.reset();
-  RiderAlertService.lifecycle = AppLifecycleState.resumed;
   vi.useRealTimers();
 });
 

@@ -5,7 +5,7 @@
 import { haptics } from '@platform/haptics';
 import { AppLifecycleState } from '@platform/lifecycle';
 import { errorText } from '@platform/log';
-import { getPreferences } from '@platform/preferences';
+import { boolPreference, preferenceBackedValue, type ValueHolder } from '@platform/preference_backed_value';
 import { format } from '@rider/core/format';
 import { NotifId } from '@rider/core/notif_id';
 import { alertLog } from '@rider/services/alert_log';
@@ -51,6 +51,12 @@ const SWITCHES: readonly SwitchDef[] = [
   { name: 'urgeEnabled', key: 'alert_urge', id: 'urge', title: '催单提醒', subtitle: '顾客催单时语音提醒尽快送达' },
   { name: 'withdrawalEnabled', key: 'alert_withdrawal', id: 'withdrawal', title: '提现结果提醒', subtitle: '提现到账/驳回时提醒' },
 ];
+
+const SWITCH_PREFS = new Map(SWITCHES.map((s) => [s.name, preferenceBackedValue(s.key, boolPreference(true))]));
+
+function switchHolder(name: SwitchName): ValueHolder<boolean> {
+  return { owner: RiderAlertService, set: (value) => (RiderAlertService[name] = value) };
+}
 
 export interface AlertSwitchItem {
   get: () => boolean;
@@ -107,8 +113,7 @@ export class RiderAlertService {
   /** Reads the five switches; absent counts as on, and an unreadable store leaves them on. */
   static async loadPrefs(): Promise<void> {
     try {
-      const prefs = getPreferences();
-      for (const s of SWITCHES) RiderAlertService[s.name] = (await prefs.getBool(s.key)) ?? true;
+      for (const s of SWITCHES) await SWITCH_PREFS.get(s.name)!.load(switchHolder(s.name));
     } catch (e) {
       alertLog(`读取提醒开关失败(全默认开启): ${errorText(e)}`);
     }
@@ -142,12 +147,11 @@ export class RiderAlertService {
   }
 
   private static async setSwitch(name: SwitchName, value: boolean): Promise<void> {
-    RiderAlertService[name] = value;
-    const def = SWITCHES.find((s) => s.name === name)!;
+    const pref = SWITCH_PREFS.get(name)!;
     try {
-      await getPreferences().setBool(def.key, value);
+      await pref.save(switchHolder(name), value);
     } catch (e) {
-      reportTelemetry(ClientEventKind.telemetry, 'prefs.write_failed', { detail: def.key, error: e });
+      reportTelemetry(ClientEventKind.telemetry, 'prefs.write_failed', { detail: pref.key, error: e });
     }
   }
 
@@ -316,12 +320,15 @@ export class RiderAlertService {
     }
   }
 
-  /** @internal tests: no pending aggregation. */
-  resetForTests(): void {
-    if (this.newGrabTimer) clearTimeout(this.newGrabTimer);
-    this.newGrabTimer = null;
-    this.pendingNewGrabCount = 0;
-    this.pendingNewGrabFee = 0;
+  /** @internal tests: a fresh process: every switch on, in front, nothing pending. */
+  static resetForTests(): void {
+    const a = RiderAlertService.instance;
+    if (a.newGrabTimer) clearTimeout(a.newGrabTimer);
+    a.newGrabTimer = null;
+    a.pendingNewGrabCount = 0;
+    a.pendingNewGrabFee = 0;
+    for (const s of SWITCHES) RiderAlertService[s.name] = true;
+    RiderAlertService.lifecycle = AppLifecycleState.resumed;
   }
 
   /** The voice of every alert; also the hook of order-action acknowledgements. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelRegistry } from '@platform/channels';
 import { createMemoryPreferences, setPreferencesForTests } from '@platform/preferences';
-import { RecordingHost } from '@platform/recording_host';
+import { RecordingHost } from '@platform/testing/recording_host';
 import { systemSound } from '@platform/system_sound';
 import { COLLAPSE_TEXT, feeText, TtsService } from '@rider/services/tts/tts_service';
 import { fallbackClipFor } from '@rider/services/tts/voice_fallback_clips';

@@ -4,8 +4,6 @@ import { gateKeyHash, VoiceGate, VoiceGateStore } from '@rider/services/tts/voic
 
 afterEach(() => {
   vi.useRealTimers();
-  setPreferencesForTests(null);
-  VoiceGateStore.instance.resetForTests();
 });
 
 describe('VoiceGate', () => {
