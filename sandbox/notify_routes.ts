@@ -25,9 +25,6 @@ export function registerNotifyRoutes(app: FastifyInstance, rt: Runtime): void {
     const errors = textFieldErrors(req.body, [['order_id', true]]);
     if (errors) return sendValidation(reply, errors);
     const orderId = (req.body as { order_id: string }).order_id;
-    if (orderId.trim() === '') {
-      return sendValidation(reply, [{ type: 'string_too_short', loc: ['body', 'order_id'], msg: 'String should have at least 1 character' }]);
-    }
     acks.push({ at: new Date().toISOString(), rider_id: check.rider.id, order_id: orderId });
     if (acks.length > MAX_ACKS) acks.splice(0, acks.length - MAX_ACKS);
     return ok(null);

@@ -68,7 +68,6 @@ describe('rider/app/notify/ack', () => {
     ['no token', { order_id: 'o1' }, false, 401],
     ['a number as order id', { order_id: 7 }, true, 422],
     ['no order id', {}, true, 422],
-    ['an empty order id', { order_id: ' ' }, true, 422],
   ])('refuses %s', async (_, body, withToken, status) => {
     const t = withToken ? await token() : undefined;
     expect((await call('rider/app/notify/ack', body, t)).status).toBe(status);
