@@ -128,6 +128,20 @@ test('an order push speaks once, opens its order, and stops reaching the rider a
   expect((await spoken(page)).length).toBe(spokenBefore);
 });
 
+test('a pushed assignment is spoken and acknowledged to the server once', async ({ page, request }) => {
+  await signIn(page);
+  await expect.poll(async () => (await links(request)).map((l) => l.alias)).toContain(ALIAS);
+  await sendPush(request, {
+    rider_id: SEED_RIDER_ID,
+    kind: 'message',
+    extras: { type: 'order.new_assignment', order_id: 'ord-as-1', bundle_sibling_order_no: 'N-2', bundle_total_earnings: 18 },
+  });
+  await expect.poll(() => spoken(page)).toEqual(['您有新的指派订单，请及时接单，合包两单，另一单 N-2，两单合计 18.00 元，请一起取货']);
+  await expect
+    .poll(async () => ((await (await request.get('/__sandbox/notify/acks')).json()) as { order_id: string }[]).map((a) => a.order_id))
+    .toEqual(['ord-as-1']);
+});
+
 test('the acknowledgement route checks the token and the order id', async ({ request }) => {
   expect((await request.post('/api/v1/rider/app/notify/ack', { data: { order_id: 'o1' } })).status()).toBe(401);
   const acks = await (await request.get('/__sandbox/notify/acks')).json();
