@@ -92,7 +92,11 @@ export class TtsService {
       try {
         while (this.queue.length > 0) {
           const item = this.queue.shift()!;
-          await this.speakOne(item);
+          try {
+            await this.speakOne(item);
+          } catch {
+            // One item that failed past every fallback must not stop the ones behind it.
+          }
         }
       } finally {
         this.draining = false;
