@@ -194,9 +194,9 @@ class SandboxLink {
 
 /** The sandbox push link's URL, or null outside builds for the sandbox. */
 export function sandboxPushLinkUrl(): string | null {
-  const env = import.meta.env as Record<string, unknown> | undefined;
-  if (env?.VITE_SANDBOX_LINK !== '1') return null;
-  const base = typeof env.VITE_API_BASE_URL === 'string' && env.VITE_API_BASE_URL ? env.VITE_API_BASE_URL : null;
+  if ((import.meta.env?.VITE_SANDBOX_LINK as string | undefined) !== '1') return null;
+  const built = import.meta.env?.VITE_API_BASE_URL as string | undefined;
+  const base = built ? built : null;
   const origin = base ? new URL(base).origin : typeof location !== 'undefined' ? location.origin : null;
   if (!origin || origin === 'null') return null;
   return `${origin.replace(/^http/, 'ws')}${PUSH_LINK_PATH}`;
