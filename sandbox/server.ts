@@ -5,6 +5,9 @@ import type { Duplex } from 'node:stream';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerAdminRoutes } from './admin_routes';
+import { registerOrderAdminRoutes } from './order_admin_routes';
+import { registerOrderRoutes } from './order_routes';
+import { OrderStore } from './order_store';
 import { API_PREFIX, apiPath, logEntries, registerApiRoutes } from './api_routes';
 import { Blackhole } from './blackhole';
 import { ValidationFailure, type Runtime } from './runtime';
@@ -21,6 +24,7 @@ import { WS_PATH, WsHub } from './ws_hub';
 
 export { SandboxState } from './state';
 export { SEED_RIDER_ID, SEED_RIDER_PHONE, DEFAULT_RIDER_PASSWORD } from './state';
+export { SECOND_RIDER_ID, SECOND_RIDER_PHONE } from './order_store';
 export { WS_PATH, WS_UNAUTHORIZED } from './ws_hub';
 
 export interface SandboxOptions {
@@ -42,6 +46,7 @@ export interface Sandbox {
   apiBase: string;
   close(): Promise<void>;
   state: SandboxState;
+  orders: OrderStore;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -66,6 +71,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     refreshTtlSeconds: opts.refreshTtlSeconds ?? envNumber('SANDBOX_REFRESH_TTL_SECONDS') ?? DEFAULT_REFRESH_TTL_SECONDS,
   });
   await state.ready();
+  const orders = new OrderStore(state);
+  await orders.reset();
 
   const held = new Set<Socket | Duplex>();
   const delays = new Set<() => void>();
@@ -96,6 +103,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     async reset() {
       state.reset();
       await state.ready();
+      await orders.reset();
       dropHeld();
       blackhole.close();
       hub.closeAll(1012, 'sandbox reset');
@@ -203,6 +211,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   registerApiRoutes(app, rt);
   registerAdminRoutes(app, rt);
+  registerOrderRoutes(app, rt, orders);
+  registerOrderAdminRoutes(app, orders);
 
   app.server.on('upgrade', (req, socket: Duplex, head: Buffer) => {
     socket.on('error', () => {});
@@ -253,7 +263,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     return closed;
   };
 
-  return { url, apiBase: `${url}${API_PREFIX}`, close, state };
+  return { url, apiBase: `${url}${API_PREFIX}`, close, state, orders };
 }
 
 function newEntry(method: string, path: string, key: string | string[] | undefined): RequestLogEntry {
