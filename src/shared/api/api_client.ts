@@ -21,6 +21,7 @@ import {
   type TransportRequest,
 } from '@shared/api/transport';
 import { log } from '@platform/log';
+import { isPickedImageKey, openPickedImage } from '@platform/picked_images';
 
 export { FailureKind, HttpFailure, isHttpFailure, ApiDiagnostics };
 export type { HttpResponse, RequestInfo, ApiFailure, Transport, TransportRequest };
@@ -210,8 +211,10 @@ export class ApiClient {
     let blob: Blob;
     let name: string;
     if (typeof file === 'string') {
-      if (!this.transport.fileFromPath) throw new Error('opening a file by path is not possible on this platform');
-      blob = await this.transport.fileFromPath(file);
+      // A picked image is kept under a key of its own; a page has no file system to open it from.
+      if (isPickedImageKey(file)) blob = await openPickedImage(file);
+      else if (this.transport.fileFromPath) blob = await this.transport.fileFromPath(file);
+      else throw new Error('opening a file by path is not possible on this platform');
       name = fileNameOf(file);
     } else {
       blob = file;

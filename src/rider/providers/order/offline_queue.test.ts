@@ -164,3 +164,22 @@ describe('OfflineQueueNotifier', () => {
     expect(q.pending()).toHaveLength(1);
   });
 });
+
+describe('picked images at start', () => {
+  it('deletes the images no stored op holds and keeps the held ones', async () => {
+    const { MemoryPickedImages, setPickedImagesForTests } = await import('@platform/picked_images');
+    const images = new MemoryPickedImages();
+    setPickedImagesForTests(images);
+    try {
+      const held = await images.put(new Blob(['a'], { type: 'image/png' }));
+      const loose = await images.put(new Blob(['b'], { type: 'image/png' }));
+      await prefs.setString(offlineQueueKey('other'), JSON.stringify([op('o').with({ photoPath: held }).toJson()]));
+      const q = new OfflineQueueNotifier();
+      await q.initialized;
+      expect(await images.keys()).toEqual([held]);
+      expect(loose).not.toBe(held);
+    } finally {
+      setPickedImagesForTests(null);
+    }
+  });
+});

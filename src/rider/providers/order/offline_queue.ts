@@ -16,6 +16,7 @@ import { provider } from '@shared/state/provider';
 import type { Store } from '@shared/state/ref_types';
 import { getEncryptedStore } from '@platform/encrypted_store';
 import { getPreferences } from '@platform/preferences';
+import { isPickedImageKey, purgePickedImagesExcept } from '@platform/picked_images';
 import { log } from '@platform/log';
 import { PendingOp } from '@rider/providers/order/pending_op';
 
@@ -31,6 +32,31 @@ export function offlineQueueKey(account: string): string {
 
 export function pickupCodeKey(localOpId: string): string {
   return CODE_PREFIX + localOpId;
+}
+
+/**
+ * Deletes the picked images that no stored op of any account still holds: a photo is kept only
+ * while a queued step may still need to upload it. Runs once at start, before any queue loads.
+ */
+export async function purgeUnheldPickedImages(): Promise<void> {
+  const held = new Set<string>();
+  try {
+    const prefs = getPreferences();
+    for (const key of await prefs.getKeys()) {
+      if (!key.startsWith(QUEUE_PREFIX)) continue;
+      const text = await prefs.getString(key);
+      const list: unknown = text === null ? [] : JSON.parse(text);
+      if (!Array.isArray(list)) continue;
+      for (const el of list) {
+        if (isJsonMap(el) && typeof el.photo_path === 'string' && isPickedImageKey(el.photo_path)) held.add(el.photo_path);
+      }
+    }
+  } catch (e) {
+    // Without a sure list of what is held, nothing is deleted.
+    log('offlineQueue', '清理留证照片前读队列失败: ', e);
+    return;
+  }
+  await purgePickedImagesExcept(held);
 }
 
 export class OfflineQueueNotifier {
@@ -100,6 +126,7 @@ export class OfflineQueueNotifier {
 
   private async init(): Promise<void> {
     await this.purgeLegacyGlobalQueue();
+    await purgeUnheldPickedImages();
     await this.load();
   }
 
