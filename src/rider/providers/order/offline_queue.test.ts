@@ -183,3 +183,13 @@ describe('picked images at start', () => {
     }
   });
 });
+
+describe('a sign-in during the start-up load', () => {
+  it('loads the account once, without doubling its ops', async () => {
+    await prefs.setString(KEY, JSON.stringify([op('o-1').toJson()]));
+    const q = new OfflineQueueNotifier();
+    await q.switchAccount('r-1');
+    await q.initialized;
+    expect(q.pending().map((p) => p.orderId)).toEqual(['o-1']);
+  });
+});

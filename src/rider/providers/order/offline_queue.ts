@@ -127,7 +127,8 @@ export class OfflineQueueNotifier {
   private async init(): Promise<void> {
     await this.purgeLegacyGlobalQueue();
     await purgeUnheldPickedImages();
-    await this.load();
+    // A switch meanwhile has loaded its own account already.
+    if (this.generation === 0) await this.load();
   }
 
   private async purgeLegacyGlobalQueue(): Promise<void> {
@@ -183,6 +184,8 @@ export class OfflineQueueNotifier {
     }
     if (generation !== this.generation) return;
 
+    // The state was emptied when this load began (a switch) or never loaded (the first load): what
+    // it holds now was enqueued meanwhile.
     const enqueuedMeanwhile = this.state;
     this.state = [...withCodes, ...enqueuedMeanwhile];
     this.loaded = true;
