@@ -384,8 +384,8 @@ export class Order {
   static fromJson(j: JsonMap): Order {
     // "order_number" only when "order_no" is absent: a present empty "order_no" stays "".
     const orderNo = has(j, 'order_no') ? j.order_no : j.order_number;
-    return new Order({
-      ...common(j),
+    // Object.assign, not a spread: a spread literal this wide falls into a slow object shape.
+    return new Order(Object.assign(common(j), {
       id: textOr(j.id, 'id', ''),
       orderNumber: textOr(orderNo, 'order_no', ''),
       status: textOr(j.status, 'status', 'pending'),
@@ -415,13 +415,12 @@ export class Order {
       hasActiveException: boolOr(j.has_active_exception, 'has_active_exception', false),
       hasActiveTransfer: boolOr(j.has_active_transfer, 'has_active_transfer', false),
       postPricing: boolOr(j.post_pricing, 'post_pricing', false),
-    });
+    }));
   }
 
   /** One grab-hall row: id from "order_id", no status (always "pending"), fewer fields. */
   static fromGrabHallJson(j: JsonMap): Order {
-    return new Order({
-      ...common(j),
+    return new Order(Object.assign(common(j), {
       id: textOr(j.order_id, 'order_id', ''),
       orderNumber: textOr(j.order_no, 'order_no', ''),
       status: 'pending',
@@ -429,7 +428,7 @@ export class Order {
       itemsDesc: null,
       rider: null,
       isPaid: boolOr(j.is_paid, 'is_paid', false),
-    });
+    }));
   }
 
   /** Writes the order back; read again by fromJson it gives the same order but for the
