@@ -245,3 +245,7 @@ function containerStore(ref: { readonly store: Store }): Store | undefined {
     return undefined;
   }
 }
+
+/** The queued ops of the container, oldest first, for views that show or count them. */
+export const offlineQueueStateProvider = atom((get) => get(get(offlineQueueProvider).stateAtom));
+offlineQueueStateProvider.debugLabel = 'offlineQueueStateProvider';
