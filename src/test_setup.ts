@@ -1,5 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
+import { setImagePickerForTests } from '@platform/image_picker';
+import { setPickedImagesForTests } from '@platform/picked_images';
 import { resetActionKeys } from '@rider/providers/order/action_keys';
 
 afterEach(async () => {
@@ -8,4 +10,6 @@ afterEach(async () => {
     cleanup();
   }
   resetActionKeys();
+  setPickedImagesForTests(null);
+  setImagePickerForTests(null);
 });
