@@ -26,7 +26,6 @@ import { actionKeyFor } from '@rider/providers/order/action_keys';
 import {
   ActionResult,
   isTransportFailure,
-  messageText,
   parseDeliverResponse,
   positionParams,
   seg,
@@ -34,6 +33,11 @@ import {
 } from '@rider/providers/order/order_action_result';
 import { OrderReplayRunner, type PreciseFix, type ReplayOutcome } from '@rider/providers/order/order_replay';
 import * as reads from '@rider/providers/order/order_reads';
+import * as actions from '@rider/providers/order/order_actions';
+import type { AssignmentResult, DelayResult, RejectResult } from '@rider/providers/order/order_actions';
+
+export { buildUrl } from '@rider/providers/order/order_actions';
+export type { AssignmentResult, DelayResult, RejectResult } from '@rider/providers/order/order_actions';
 import { fetchOrdersByPhoneTail } from '@rider/providers/order/order_api_ext';
 
 export const NO_POSITION_GRAB_TEXT = '未获取到定位，请先开启定位后再抢单';
@@ -46,26 +50,6 @@ export class PhotoUploadFailure extends Error {
     super(message);
     this.name = 'PhotoUploadFailure';
   }
-}
-
-export interface DelayResult {
-  readonly ok: boolean;
-  readonly message: string | null;
-  readonly status: string | null;
-  readonly delayUntilText: string | null;
-  readonly proposedUntilText: string | null;
-}
-
-export interface AssignmentResult {
-  readonly ok: boolean;
-  readonly error: string | null;
-}
-
-/** (true, null) on success, (false, the caught error) on failure, for the caller to word. */
-export type RejectResult = readonly [ok: boolean, error: unknown];
-
-function optText(v: unknown): string | null {
-  return v === undefined || v === null ? null : messageText(v);
 }
 
 /** The server origin for a "/uploads/…" answer: the API base without its "/api/v1/". */
@@ -280,168 +264,43 @@ export class OrderApi {
     return this.runner.run();
   }
 
-  // ---- Other actions -----------------------------------------------------------------------
+  // ---- Other actions ---------------------------------------------------------------------
 
-  async rejectOrder(orderId: string, reason: string): Promise<RejectResult> {
-    const holder = actionKeyFor(`order-reject:${orderId}`);
-    try {
-      await this.client.post('rider/app/orders/reject', { data: { order_id: orderId, reason }, idempotencyKey: holder.keyFor(orderId) });
-      holder.settleSuccess();
-      return [true, null];
-    } catch (e) {
-      holder.settleFailure(e);
-      return [false, e];
-    }
+  rejectOrder(orderId: string, reason: string): Promise<RejectResult> {
+    return actions.rejectOrder(this.client, orderId, reason);
   }
-
-  async transferOrder(orderId: string, targetRiderId: string): Promise<boolean> {
-    const owner = `${orderId}:${targetRiderId}`;
-    const holder = actionKeyFor(`order-transfer:${owner}`);
-    try {
-      await this.client.post(`rider/app/orders/${seg(orderId)}/transfer`, {
-        data: { to_rider_id: targetRiderId, reason: '骑手主动转单' },
-        idempotencyKey: holder.keyFor(owner),
-      });
-      holder.settleSuccess();
-      return true;
-    } catch (e) {
-      holder.settleFailure(e);
-      return false;
-    }
+  transferOrder(orderId: string, targetRiderId: string): Promise<boolean> {
+    return actions.transferOrder(this.client, orderId, targetRiderId);
   }
-
   acceptAssignment(assignmentId: string): Promise<AssignmentResult> {
-    return this.assignmentAction(assignmentId, 'accept');
+    return actions.acceptAssignment(this.client, assignmentId);
   }
-
   declineAssignment(assignmentId: string): Promise<AssignmentResult> {
-    return this.assignmentAction(assignmentId, 'decline');
+    return actions.declineAssignment(this.client, assignmentId);
   }
-
-  private async assignmentAction(id: string, action: 'accept' | 'decline'): Promise<AssignmentResult> {
-    // A decline keeps its own key: it must never reuse an accept's.
-    const holder = actionKeyFor(action === 'accept' ? `assignment:${id}` : `assignment-decline:${id}`);
-    try {
-      await this.client.post(`dispatch/assignments/${seg(id)}/${action}`, { data: {}, idempotencyKey: holder.keyFor(id) });
-      holder.settleSuccess();
-      return { ok: true, error: null };
-    } catch (e) {
-      if (!isHttpFailure(e)) return { ok: false, error: '网络异常，请重试' };
-      holder.settleFailure(e);
-      const body = e.response?.data;
-      const detail = isJsonMap(body) ? optText(body.detail) : null;
-      return { ok: false, error: detail ?? (action === 'accept' ? '接受失败，请重试' : '操作失败，请重试') };
-    }
+  acceptBundle(bundleId: string): Promise<JsonMap | null> {
+    return actions.acceptBundle(this.client, bundleId);
   }
-
-  async acceptBundle(bundleId: string): Promise<JsonMap | null> {
-    const holder = actionKeyFor(`bundle-accept:${bundleId}`);
-    try {
-      const res = await this.client.post(`batch/rider/bundles/${seg(bundleId)}/accept`, { idempotencyKey: holder.keyFor(bundleId) });
-      holder.settleSuccess();
-      const data = isJsonMap(res.data) ? res.data.data : undefined;
-      return isJsonMap(data) ? { ...data } : null;
-    } catch (e) {
-      holder.settleFailure(e);
-      return null;
-    }
+  rejectBundle(bundleId: string, reason?: string | null): Promise<boolean> {
+    return actions.rejectBundle(this.client, bundleId, reason);
   }
-
-  async rejectBundle(bundleId: string, reason?: string | null): Promise<boolean> {
-    const holder = actionKeyFor(`bundle-reject:${bundleId}`);
-    try {
-      await this.client.post(buildUrl(`batch/rider/bundles/${seg(bundleId)}/reject`, { reason }), { idempotencyKey: holder.keyFor(bundleId) });
-      holder.settleSuccess();
-      return true;
-    } catch (e) {
-      holder.settleFailure(e);
-      return false;
-    }
+  reportBundleIssue(bundleId: string, issueType: string, remark: string): Promise<boolean> {
+    return actions.reportBundleIssue(this.client, bundleId, issueType, remark);
   }
-
-  async reportBundleIssue(bundleId: string, issueType: string, remark: string): Promise<boolean> {
-    const holder = actionKeyFor(`bundle-issue:${bundleId}`);
-    try {
-      await this.client.post(`batch/rider/bundles/${seg(bundleId)}/report-issue`, {
-        data: { issue_type: issueType, remark },
-        idempotencyKey: holder.keyFor(bundleId),
-      });
-      holder.settleSuccess();
-      return true;
-    } catch (e) {
-      holder.settleFailure(e);
-      return false;
-    }
+  requestDelay(orderId: string, minutes: number, reason: string): Promise<DelayResult> {
+    return actions.requestDelay(this.client, orderId, minutes, reason);
   }
-
-  async requestDelay(orderId: string, minutes: number, reason: string): Promise<DelayResult> {
-    const holder = actionKeyFor(`order-request-delay:${orderId}`);
-    const key = holder.keyFor(orderId, { fingerprint: `${minutes}:${reason}` });
-    const failed = (message: string | null): DelayResult => ({ ok: false, message, status: null, delayUntilText: null, proposedUntilText: null });
-    let body: unknown;
-    try {
-      body = (await this.client.post(`rider/app/orders/${seg(orderId)}/request-delay`, { data: { minutes: Math.trunc(minutes), reason }, idempotencyKey: key })).data;
-    } catch (e) {
-      if (!isHttpFailure(e)) return failed('延时申请提交失败，请稍后重试');
-      holder.settleFailure(e);
-      const b = e.response?.data;
-      return failed((isJsonMap(b) && (optText(b.detail) ?? optText(b.message))) || '延时申请提交失败，请稍后重试');
-    }
-    holder.settleSuccess();
-    if (isJsonMap(body) && body.code === 200 && isJsonMap(body.data)) {
-      return {
-        ok: true,
-        message: null,
-        status: optText(body.data.status),
-        delayUntilText: optText(body.data.delay_until_text),
-        proposedUntilText: optText(body.data.proposed_until_text),
-      };
-    }
-    return failed(isJsonMap(body) ? optText(body.message) : null);
+  submitStoreComplaint(orderId: string, reason: string, description: string): Promise<string | null> {
+    return actions.submitStoreComplaint(this.client, orderId, reason, description);
   }
-
-  async submitStoreComplaint(orderId: string, reason: string, description: string): Promise<string | null> {
-    const holder = actionKeyFor(`store-complaint:${orderId}`);
-    try {
-      await this.client.post('rider/app/store-complaints', {
-        data: { order_id: orderId, reason, description },
-        idempotencyKey: holder.keyFor(orderId),
-      });
-      holder.settleSuccess();
-      return null;
-    } catch (e) {
-      holder.settleFailure(e);
-      return ApiClient.reasonOf(e, '提交失败，请稍后重试');
-    }
+  track(eventType: string, opts: { orderId?: string } = {}): Promise<void> {
+    return actions.track(this.client, eventType, opts);
   }
-
-  async track(eventType: string, opts: { orderId?: string } = {}): Promise<void> {
-    try {
-      await this.client.post('rider/app/events', { data: { event_type: eventType, ...(opts.orderId ? { order_id: opts.orderId } : {}) } });
-    } catch {
-      // Tracking never disturbs the rider.
-    }
+  changePassword(oldPassword: string, newPassword: string): Promise<string | null> {
+    return actions.changePassword(this.client, oldPassword, newPassword);
   }
-
-  /** null on success, else the rider-facing text. Sends no idempotency key. */
-  async changePassword(oldPassword: string, newPassword: string): Promise<string | null> {
-    try {
-      await this.client.post('auth/change-password', { data: { old_password: oldPassword, new_password: newPassword } });
-      return null;
-    } catch (e) {
-      if (!isHttpFailure(e)) return '修改失败，请重试';
-      const body = e.response?.data;
-      return (isJsonMap(body) && optText(body.detail)) || '修改失败，请重试';
-    }
-  }
-
-  async markNotificationsRead(opts: { ids?: readonly string[] | null } = {}): Promise<boolean> {
-    try {
-      await this.client.post('rider/app/notifications/read', { data: { ids: opts.ids ? [...opts.ids] : null } });
-      return true;
-    } catch {
-      return false;
-    }
+  markNotificationsRead(opts: { ids?: readonly string[] | null } = {}): Promise<boolean> {
+    return actions.markNotificationsRead(this.client, opts);
   }
 
   // ---- Reads -------------------------------------------------------------------------------
@@ -494,16 +353,6 @@ export class OrderApi {
   listMyDelayRequests(): Promise<JsonMap[]> {
     return reads.listMyDelayRequests(this.client);
   }
-}
-
-/** The path with a query of the present, non-empty entries (space as "+"), in map order. */
-export function buildUrl(path: string, params: Readonly<Record<string, string | null | undefined>>): string {
-  const enc = (s: string) => encodeURIComponent(s).replace(/%20/g, '+');
-  const q = Object.entries(params)
-    .filter((e): e is [string, string] => typeof e[1] === 'string' && e[1] !== '')
-    .map(([k, v]) => `${enc(k)}=${enc(v)}`)
-    .join('&');
-  return q === '' ? path : `${path}?${q}`;
 }
 
 /** The order API of the container, rebuilt with a new API client. */
