@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerAdminRoutes } from './admin_routes';
 import { registerOrderAdminRoutes } from './order_admin_routes';
+import { registerOrderReadRoutes } from './order_read_routes';
 import { registerOrderRoutes } from './order_routes';
 import { OrderStore } from './order_store';
 import { API_PREFIX, apiPath, logEntries, registerApiRoutes } from './api_routes';
@@ -212,6 +213,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerApiRoutes(app, rt);
   registerAdminRoutes(app, rt);
   registerOrderRoutes(app, rt, orders);
+  registerOrderReadRoutes(app, rt, orders);
   registerOrderAdminRoutes(app, orders);
 
   app.server.on('upgrade', (req, socket: Duplex, head: Buffer) => {
