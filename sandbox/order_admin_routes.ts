@@ -2,7 +2,7 @@
 // assignments, read the whole store, make calls take effect and then lose their reply, and keep
 // chosen deliveries unsettled.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isObject } from './runtime';
+import { isObject } from './replies';
 import { ORDER_STATUSES, newOrder, type OrderStatus, type OrderStore, type SbOrder } from './order_store';
 
 const EDITABLE: (keyof SbOrder)[] = [

@@ -1,7 +1,8 @@
 // The order reads of the platform API: the grab hall (rows with "order_id" and no status), the
 // rider's own orders with filters and paging, lookups, lists and texts. Each honours its query.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isObject, ok, type Runtime } from './runtime';
+import { isObject, ok } from './replies';
+import type { Runtime } from './runtime';
 import { orderAuth } from './order_routes';
 import { ORDER_STATUSES, fullOrderJson, hallRowJson, metresBetween, type OrderStore, type SbOrder } from './order_store';
 

@@ -6,7 +6,8 @@
 // a key reused on another path is refused (422). Keys are remembered per rider.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { apiPath, logEntries } from './api_routes';
-import { isObject, ok, type Runtime } from './runtime';
+import { isObject, ok } from './replies';
+import type { Runtime } from './runtime';
 import type { RiderAccount } from './state';
 import { metresBetween, type OrderStore, type SbOrder } from './order_store';
 

@@ -2,13 +2,43 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
 import { setImagePickerForTests } from '@platform/image_picker';
 import { setPickedImagesForTests } from '@platform/picked_images';
+import { channelRegistry } from '@platform/channels';
+import { setConnectivityForTests } from '@platform/connectivity';
+import { setEncryptedStoreForTests } from '@platform/encrypted_store';
+import { haptics } from '@platform/haptics';
+import { lifecycle } from '@platform/lifecycle';
+import { setPreferencesForTests } from '@platform/preferences';
+import { ManagerIdGenerator } from '@plugins/tencent-location/manager';
+import { TencentLocationPlatform } from '@plugins/tencent-location/platform';
+import { ApiDiagnostics } from '@shared/api/api_diagnostics';
+import { PrivacyConsent } from '@rider/core/privacy_consent';
+import { JPushService } from '@rider/services/jpush_service';
+import { LocalNotifications } from '@rider/services/local_notifications';
+import { VoiceGateStore } from '@rider/services/tts/voice_gate';
+import { setActionVoiceHook } from '@rider/services/tts/voice_hooks';
 import { resetActionKeys } from '@rider/providers/order/action_keys';
 
+// The one place where the process-wide singletons go back to their first state after each test,
+// so that no test file has to, and no test sees what the one before it left.
 afterEach(async () => {
   if (typeof document !== 'undefined') {
     const { cleanup } = await import('@testing-library/react');
     cleanup();
   }
+  JPushService.resetForTests();
+  LocalNotifications.resetForTests();
+  VoiceGateStore.instance.resetForTests();
+  PrivacyConsent.resetForTests();
+  ManagerIdGenerator.resetForTests();
+  channelRegistry.reset();
+  lifecycle.resetForTests();
+  haptics.reset();
+  ApiDiagnostics.reset();
+  setPreferencesForTests(null);
+  setEncryptedStoreForTests(null);
+  setConnectivityForTests(null);
+  TencentLocationPlatform.instance = null;
+  setActionVoiceHook(null);
   resetActionKeys();
   setPickedImagesForTests(null);
   setImagePickerForTests(null);

@@ -1,6 +1,6 @@
 // Automatic arrival lives here for the whole life of the app: the app view watches this provider
-// from the start so that the loop keeps running. The loop itself is not built yet; the bridge
-// holds no timer and sends nothing.
+// from the start so that the loop keeps running. The bridge holds no timer, sends nothing and
+// reports that no loop runs.
 
 import { provider } from '@shared/state/provider';
 

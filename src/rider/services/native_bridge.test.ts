@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { channelRegistry } from '@platform/channels';
-import { RecordingHost } from '@platform/recording_host';
+import { RecordingHost } from '@platform/testing/recording_host';
 import { NATIVE_LOCATION_CHANNEL, stopNativeLocationSync } from '@rider/services/native_bridge';
 
 afterEach(() => channelRegistry.unregister(NATIVE_LOCATION_CHANNEL));

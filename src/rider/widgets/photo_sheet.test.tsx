@@ -4,7 +4,8 @@ import { setImagePickerForTests } from '@platform/image_picker';
 import { MemoryPickedImages, setPickedImagesForTests } from '@platform/picked_images';
 import { createProviderContainer } from '@shared/state/container';
 import { overrideWith } from '@shared/state/provider';
-import { OverlayController, OverlayHost } from '@rider/core/overlay_host';
+import { OverlayController } from '@rider/core/overlay_controller';
+import { OverlayHost } from '@rider/core/overlay_host';
 import { orderApiProvider, type OrderApi } from '@rider/providers/order/order_api';
 import { PHOTO_OPTIONAL_HINT, PHOTO_REQUIRED_HINT, pickAndUploadPhoto } from '@rider/widgets/photo_sheet';
 
@@ -27,8 +28,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setPickedImagesForTests(null);
-  setImagePickerForTests(null);
   vi.restoreAllMocks();
 });
 

@@ -9,7 +9,7 @@ import type { Ref } from '@shared/state/ref_types';
 import { pickImage, type ImageSource } from '@platform/image_picker';
 import { getPickedImages } from '@platform/picked_images';
 import { log } from '@platform/log';
-import type { ModalHandle, OverlayApi } from '@rider/core/overlay_host';
+import type { ModalHandle, OverlayApi } from '@rider/core/overlay_controller';
 import { orderApiProvider } from '@rider/providers/order/order_api';
 import styles from '@rider/widgets/photo_sheet.module.css';
 

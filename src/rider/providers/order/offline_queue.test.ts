@@ -16,8 +16,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setPreferencesForTests(null);
-  setEncryptedStoreForTests(null);
   vi.restoreAllMocks();
 });
 

@@ -1,7 +1,8 @@
 // The result record of the step actions, the rule that tells a lost connection from a refusal,
 // and the readers of the server's (possibly nested) envelope and of a delivery's reply.
 
-import { ApiClient, FailureKind, isHttpFailure } from '@shared/api/api_client';
+import { ApiClient, FailureKind } from '@shared/api/api_client';
+import { isHttpFailure } from '@shared/api/failure';
 import { sanitizeLatLng } from '@shared/models/geo';
 import { isJsonMap, type JsonMap } from '@shared/models/json_map';
 

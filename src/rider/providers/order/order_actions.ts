@@ -3,7 +3,8 @@
 // keeps its key in the order actions' registry and words a failure for the rider (never as
 // "[object Object]"); none of them throws.
 
-import { ApiClient, isHttpFailure } from '@shared/api/api_client';
+import { ApiClient } from '@shared/api/api_client';
+import { isHttpFailure } from '@shared/api/failure';
 import { isJsonMap, type JsonMap } from '@shared/models/json_map';
 import { actionKeyFor } from '@rider/providers/order/action_keys';
 import { messageText, seg } from '@rider/providers/order/order_action_result';

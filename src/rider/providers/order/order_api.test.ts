@@ -27,7 +27,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  setActionVoiceHook(null);
   vi.restoreAllMocks();
 });
 

@@ -6,20 +6,21 @@
 // replayed later; a refusal is worded for the rider. Concurrent grabs of the same order and
 // position share one call. Every id in a request path is encoded as one path segment.
 
-import { ApiClient, FailureKind, isHttpFailure, type UploadSource } from '@shared/api/api_client';
+import { ApiClient, FailureKind, type UploadSource } from '@shared/api/api_client';
+import { isHttpFailure } from '@shared/api/failure';
 import { apiBaseUrl, APP_VERSION } from '@shared/config';
 import { newIdemKey } from '@shared/idem/idem_key';
 import { sanitizeLatLng } from '@shared/models/geo';
 import { isJsonMap, type JsonMap } from '@shared/models/json_map';
 import type { Order } from '@shared/models/order';
+import { createStore } from 'jotai';
 import { provider } from '@shared/state/provider';
-import { ClientEventKind, maskId, reportTelemetry } from '@shared/telemetry/report_telemetry';
-import { getPreferences } from '@platform/preferences';
-import { log } from '@platform/log';
+import { ClientEventKind, reportTelemetry } from '@shared/telemetry/report_telemetry';
+import { log, maskId } from '@platform/log';
 import { ackIf, ackVoice } from '@rider/services/tts/voice_hooks';
 import { locationProvider } from '@rider/services/location/location_engine';
 import { apiClientProvider } from '@rider/providers/core_providers';
-import { RIDER_IS_ONLINE_KEY } from '@rider/providers/auth_providers';
+import { RIDER_IS_ONLINE_KEY, readStoredOnlineFlag, saveOnlineFlag } from '@rider/providers/rider_online_providers';
 import { offlineQueueProvider, type OfflineQueueNotifier } from '@rider/providers/order/offline_queue';
 import { PendingOp, PendingOpType } from '@rider/providers/order/pending_op';
 import { actionKeyFor } from '@rider/providers/order/action_keys';
@@ -73,6 +74,8 @@ export class OrderApi {
     readonly client: ApiClient,
     readonly queue: OfflineQueueNotifier,
     private readonly preciseFix: PreciseFix = async () => null,
+    /** Stores the settled online flag (a break is stored as false). */
+    private readonly persistOnline: (online: boolean) => Promise<void> = (online) => saveOnlineFlag(createStore(), online),
   ) {}
 
   // ---- Step actions ------------------------------------------------------------------------
@@ -228,7 +231,7 @@ export class OrderApi {
     }
     holder.settleSuccess();
     try {
-      await getPreferences().setBool(RIDER_IS_ONLINE_KEY, status === 'online');
+      await this.persistOnline(status === 'online');
     } catch (e) {
       reportTelemetry(ClientEventKind.telemetry, 'prefs.write_failed', { detail: RIDER_IS_ONLINE_KEY, error: e });
     }
@@ -238,7 +241,7 @@ export class OrderApi {
   /** Whether the rider was online when the app last recorded it; unreadable counts as no. */
   static async wasOnline(): Promise<boolean> {
     try {
-      return (await getPreferences().getBool(RIDER_IS_ONLINE_KEY)) ?? false;
+      return await readStoredOnlineFlag();
     } catch {
       return false;
     }
@@ -360,5 +363,5 @@ export const orderApiProvider = provider((get, ref) => {
   const client = get(apiClientProvider);
   const queue = get(offlineQueueProvider);
   const preciseFix: PreciseFix = ({ timeoutMs } = {}) => ref.read(locationProvider).preciseFixOnce({ timeoutMs: timeoutMs ?? 3_000 });
-  return new OrderApi(client, queue, preciseFix);
+  return new OrderApi(client, queue, preciseFix, (online) => saveOnlineFlag(ref.store, online));
 }, 'orderApiProvider');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@shared/api/api_client';
-import { FakeTransport } from '@shared/api/fake_transport';
+import { FakeTransport } from '@shared/testing/fake_transport';
 import { createProviderContainer } from '@shared/state/container';
 import { overrideWith } from '@shared/state/provider';
 import { createMemoryEncryptedStore, setEncryptedStoreForTests } from '@platform/encrypted_store';
@@ -19,8 +19,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setPreferencesForTests(null);
-  setEncryptedStoreForTests(null);
   vi.restoreAllMocks();
 });
 

@@ -1,7 +1,7 @@
 // The readers on fixtures: wrong types, missing keys and off-shape replies.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, FailureKind } from '@shared/api/api_client';
-import { FakeTransport, fail, reply, type FakeOutcome } from '@shared/api/fake_transport';
+import { FakeTransport, fail, reply, type FakeOutcome } from '@shared/testing/fake_transport';
 import { setApiBaseUrl } from '@shared/config';
 import { createMemoryPreferences, setPreferencesForTests } from '@platform/preferences';
 import { OfflineQueueNotifier } from '@rider/providers/order/offline_queue';
@@ -29,7 +29,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setPreferencesForTests(null);
   setApiBaseUrl(null);
   vi.restoreAllMocks();
 });

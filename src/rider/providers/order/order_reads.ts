@@ -1,7 +1,8 @@
 // The rider's order reads and list reads. Reads marked "throws" hand the HTTP client's error (or a
 // parse error of an element) to their provider; lookups a page uses in passing answer a default.
 
-import { FailureKind, isHttpFailure, type ApiClient } from '@shared/api/api_client';
+import { FailureKind, type ApiClient } from '@shared/api/api_client';
+import { isHttpFailure } from '@shared/api/failure';
 import {
   TEXT_BAD_CERTIFICATE,
   TEXT_CANCELLED,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@shared/api/api_client';
-import { FakeTransport, reply } from '@shared/api/fake_transport';
+import { FakeTransport, reply } from '@shared/testing/fake_transport';
 import { localIsoString } from '@shared/models/iso_time';
 import { createMemoryEncryptedStore, setEncryptedStoreForTests } from '@platform/encrypted_store';
 import { createMemoryPreferences, setPreferencesForTests } from '@platform/preferences';
@@ -30,8 +30,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  setPreferencesForTests(null);
-  setEncryptedStoreForTests(null);
   vi.restoreAllMocks();
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelRegistry } from '@platform/channels';
 import { createMemoryPreferences, setPreferencesForTests } from '@platform/preferences';
-import { RecordingHost } from '@platform/recording_host';
+import { RecordingHost } from '@platform/testing/recording_host';
 import { LOCATION_METHOD_CHANNEL, ManagerIdGenerator, TencentLocationPlatform } from '@plugins/tencent-location';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
 import { TencentGpsService } from '@rider/services/location/tencent_gps_service';
@@ -19,10 +19,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  PrivacyConsent.resetForTests();
-  setPreferencesForTests(null);
-  channelRegistry.reset();
-  TencentLocationPlatform.instance = null;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
