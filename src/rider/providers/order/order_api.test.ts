@@ -257,6 +257,21 @@ describe('other actions', () => {
     expect(decline).not.toBe(accept);
   });
 
+  it('accepts a bundle once, reports an issue, and sends a reject reason as its query', async () => {
+    const { api } = await env.api();
+    expect(await api.reportBundleIssue('bundle-1', 'too_far', '两单方向相反')).toBe(true);
+    expect(await api.acceptBundle('bundle-1')).toMatchObject({ bundle_id: 'bundle-1', status: 'accepted' });
+    expect(await api.acceptBundle('bundle-1')).toBeNull();
+    expect((await env.order('bundle-a')).rider_id).toBe(SEED_RIDER_ID);
+    expect(await api.rejectBundle('bundle-1', '太 远')).toBe(false);
+    const calls = await env.calls('batch/rider/bundles/bundle-1/reject');
+    expect(calls).toHaveLength(1);
+    expect(await api.submitStoreComplaint('my-accepted', '出餐慢', '等了 20 分钟')).toBeNull();
+    expect(await api.submitStoreComplaint('pool-taken', '出餐慢', '')).toBe('不是你的订单');
+    await api.track('grab_click', { orderId: 'pool-1' });
+    expect((await env.calls('rider/app/events'))[0].body).toEqual({ event_type: 'grab_click', order_id: 'pool-1' });
+  });
+
   it('allows one pending delay per order and reuses the key for the same request only', async () => {
     const { api } = await env.api();
     expect(await api.requestDelay('my-accepted', 10, '商家出餐慢')).toMatchObject({ ok: true, status: 'pending' });
