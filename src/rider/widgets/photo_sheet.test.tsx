@@ -7,7 +7,7 @@ import { overrideWith } from '@shared/state/provider';
 import { OverlayController } from '@rider/core/overlay_controller';
 import { OverlayHost } from '@rider/core/overlay_host';
 import { orderApiProvider, type OrderApi } from '@rider/providers/order/order_api';
-import { PHOTO_OPTIONAL_HINT, PHOTO_REQUIRED_HINT, pickAndUploadPhoto } from '@rider/widgets/photo_sheet';
+import { PHOTO_OPTIONAL_HINT, PHOTO_REQUIRED_HINT, PickedImageThumb, pickAndUploadPhoto } from '@rider/widgets/photo_sheet';
 
 let images: MemoryPickedImages;
 let upload: ReturnType<typeof vi.fn<(path: string) => Promise<string | null>>>;
@@ -74,5 +74,23 @@ describe('pickAndUploadPhoto', () => {
     act(() => void (pending = pickAndUploadPhoto(overlay, ref, true)));
     await act(async () => fireEvent.click(screen.getByText('拍照留证')));
     expect(await pending).toBeNull();
+  });
+});
+
+describe('PickedImageThumb', () => {
+  it('draws the picked image from the store and lets its address go when removed', async () => {
+    const key = await images.put(new Blob(['x'], { type: 'image/png' }));
+    const create = vi.fn(() => 'blob:thumb-1');
+    const revoke = vi.fn();
+    const saved = { createObjectURL: URL.createObjectURL, revokeObjectURL: URL.revokeObjectURL };
+    Object.assign(URL, { createObjectURL: create, revokeObjectURL: revoke });
+    try {
+      const view = render(<PickedImageThumb path={key} />);
+      expect(await screen.findByRole('img', { name: '留证照片' })).toHaveAttribute('src', 'blob:thumb-1');
+      view.unmount();
+      expect(revoke).toHaveBeenCalledWith('blob:thumb-1');
+    } finally {
+      Object.assign(URL, saved);
+    }
   });
 });

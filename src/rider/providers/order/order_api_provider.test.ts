@@ -10,6 +10,9 @@ import { locationProvider } from '@rider/services/location/location_engine';
 import type { TencentGpsService } from '@rider/services/location/tencent_gps_service';
 import { offlineQueueProvider, offlineQueueStateProvider } from '@rider/providers/order/offline_queue';
 import { orderApiProvider } from '@rider/providers/order/order_api';
+import { isOnlineProvider } from '@rider/providers/rider_online_providers';
+import { reply } from '@shared/testing/fake_transport';
+import { getPreferences } from '@platform/preferences';
 import { PendingOp, PendingOpType } from '@rider/providers/order/pending_op';
 
 beforeEach(() => {
@@ -51,5 +54,19 @@ describe('orderApiProvider', () => {
     expect(preciseFixOnce).toHaveBeenCalledWith({ timeoutMs: 3000 });
     expect(transport.requests[0].body).toEqual({ lat: 30, lng: 120 });
     expect(container.ref.read(offlineQueueStateProvider)).toHaveLength(0);
+  });
+
+  it('shows a settled online toggle in the container and stores it', async () => {
+    const transport = new FakeTransport(() => reply(200, { code: 200, data: {} }));
+    const client = new ApiClient({ baseUrl: 'http://h.test/api/v1/', transport });
+    client.setToken('t');
+    const container = createProviderContainer([overrideWith(apiClientProvider, client)]);
+    const api = container.ref.read(orderApiProvider);
+    expect(await api.toggleOnline('online')).toBe(true);
+    expect(container.ref.read(isOnlineProvider)).toBe(true);
+    expect(await getPreferences().getBool('rider_is_online')).toBe(true);
+    expect(await api.toggleOnline('break')).toBe(true);
+    expect(container.ref.read(isOnlineProvider)).toBe(false);
+    expect(await getPreferences().getBool('rider_is_online')).toBe(false);
   });
 });

@@ -141,7 +141,12 @@ describe('reads on odd replies', () => {
     [fail(FailureKind.unknown), '网络异常，请稍后重试'],
   ])('words a failed delay list: %j', async (outcome, text) => {
     answering(outcome);
-    const err = await api.listMyDelayRequests().catch((e: unknown) => e);
+    // A GET without an answer is resent after 600 and 1,200 ms: let fake time pass.
+    vi.useFakeTimers();
+    const pending = api.listMyDelayRequests().catch((e: unknown) => e);
+    await vi.runAllTimersAsync();
+    const err = await pending;
+    vi.useRealTimers();
     expect(err).toBeInstanceOf(DelayRequestsException);
     expect((err as Error).message).toBe(text);
   });
