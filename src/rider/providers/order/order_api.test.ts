@@ -6,7 +6,7 @@ import { resetActionKeys } from '@rider/providers/order/action_keys';
 import { OfflineQueueNotifier, offlineQueueKey, pickupCodeKey } from '@rider/providers/order/offline_queue';
 import { OrderApi } from '@rider/providers/order/order_api';
 import { PendingOpType } from '@rider/providers/order/pending_op';
-import { NEAR_STORE, OrderSandbox } from '@rider/providers/order/order_sandbox_support';
+import { NEAR_STORE, OrderSandbox } from '@rider/testing/order_sandbox';
 import { SEED_RIDER_ID, SECOND_RIDER_PHONE } from '../../../../sandbox/server';
 
 const env = new OrderSandbox();

@@ -5,7 +5,7 @@ import { NodeTransport } from '@shared/api/transport_node';
 import { jwtSubject } from '@shared/auth/jwt';
 import { createMemoryEncryptedStore, setEncryptedStoreForTests, type MemoryEncryptedStore } from '@platform/encrypted_store';
 import { createMemoryPreferences, setPreferencesForTests, type MemoryPreferences } from '@platform/preferences';
-import { SEED_RIDER_PHONE, startSandbox, type Sandbox } from '../../../../sandbox/server';
+import { SEED_RIDER_PHONE, startSandbox, type Sandbox } from '../../../sandbox/server';
 import { OfflineQueueNotifier } from '@rider/providers/order/offline_queue';
 import { OrderApi } from '@rider/providers/order/order_api';
 import type { PreciseFix } from '@rider/providers/order/order_replay';
