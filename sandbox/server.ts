@@ -5,6 +5,10 @@ import type { Duplex } from 'node:stream';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerAdminRoutes } from './admin_routes';
+import { registerOrderAdminRoutes } from './order_admin_routes';
+import { registerOrderReadRoutes } from './order_read_routes';
+import { registerOrderRoutes } from './order_routes';
+import { OrderStore } from './order_store';
 import { API_PREFIX, apiPath, logEntries, registerApiRoutes } from './api_routes';
 import { Blackhole } from './blackhole';
 import { registerNotifyRoutes } from './notify_routes';
@@ -23,6 +27,7 @@ import { registerAppFiles, serveAppPage } from './static_files';
 import { WS_PATH, WsHub } from './ws_hub';
 
 export { SEED_RIDER_ID, SEED_RIDER_PHONE, DEFAULT_RIDER_PASSWORD } from './state';
+export { SECOND_RIDER_ID, SECOND_RIDER_PHONE } from './order_store';
 
 export interface SandboxOptions {
   /** 0 (the default) picks a free port. */
@@ -43,6 +48,7 @@ export interface Sandbox {
   apiBase: string;
   close(): Promise<void>;
   state: SandboxState;
+  orders: OrderStore;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -67,6 +73,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     refreshTtlSeconds: opts.refreshTtlSeconds ?? envNumber('SANDBOX_REFRESH_TTL_SECONDS') ?? DEFAULT_REFRESH_TTL_SECONDS,
   });
   await state.ready();
+  const orders = new OrderStore(state);
+  await orders.reset();
 
   const held = new Set<Socket | Duplex>();
   const resets: (() => void)[] = [];
@@ -102,6 +110,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       state.reset();
       for (const clear of resets) clear();
       await state.ready();
+      await orders.reset();
       dropHeld();
       blackhole.close();
       hub.closeAll(1012, 'sandbox reset');
@@ -210,6 +219,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   await registerAppFiles(app, rt.distDir);
   registerApiRoutes(app, rt);
   registerAdminRoutes(app, rt);
+  registerOrderRoutes(app, rt, orders);
+  registerOrderReadRoutes(app, rt, orders);
+  registerOrderAdminRoutes(app, orders);
   registerNotifyRoutes(app, rt);
   const pushLinks = registerPushRoutes(app, rt);
 
@@ -264,7 +276,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     return closed;
   };
 
-  return { url, apiBase: `${url}${API_PREFIX}`, close, state };
+  return { url, apiBase: `${url}${API_PREFIX}`, close, state, orders };
 }
 
 function newEntry(method: string, path: string, key: string | string[] | undefined): RequestLogEntry {

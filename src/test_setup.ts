@@ -1,5 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
+import { setImagePickerForTests } from '@platform/image_picker';
+import { setPickedImagesForTests } from '@platform/picked_images';
 import { channelRegistry } from '@platform/channels';
 import { setConnectivityForTests } from '@platform/connectivity';
 import { setEncryptedStoreForTests } from '@platform/encrypted_store';
@@ -7,6 +9,7 @@ import { haptics } from '@platform/haptics';
 import { lifecycle } from '@platform/lifecycle';
 import { setPreferencesForTests } from '@platform/preferences';
 import { ManagerIdGenerator } from '@plugins/tencent-location/manager';
+import { TencentLocationPlatform } from '@plugins/tencent-location/platform';
 import { ApiDiagnostics } from '@shared/api/api_diagnostics';
 import { systemSound } from '@platform/system_sound';
 import { alertDedup } from '@shared/push/alert_dedup';
@@ -18,6 +21,7 @@ import { LocalNotifications } from '@rider/services/local_notifications';
 import { RiderAlertService } from '@rider/services/rider_alert_service';
 import { VoiceGateStore } from '@rider/services/tts/voice_gate';
 import { resetVoiceHooksForTests } from '@rider/services/tts/voice_hooks';
+import { resetActionKeys } from '@rider/providers/order/action_keys';
 
 // The one place where the process-wide singletons go back to their first state after each test,
 // so that no test file has to, and no test sees what the one before it left.
@@ -44,4 +48,8 @@ afterEach(async () => {
   setPreferencesForTests(null);
   setEncryptedStoreForTests(null);
   setConnectivityForTests(null);
+  TencentLocationPlatform.instance = null;
+  resetActionKeys();
+  setPickedImagesForTests(null);
+  setImagePickerForTests(null);
 });
