@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { uninstallLocationHost } from '@platform/hosts/location_host';
 import { ManagerIdGenerator, TencentLocationPlatform } from '@plugins/tencent-location';
 import { stopNativeLocationSync } from '@rider/services/native_bridge';
@@ -15,4 +15,5 @@ afterEach(async () => {
   TencentLocationPlatform.instance = null;
   ManagerIdGenerator.resetForTests();
   stopNativeLocationSync();
+  vi.unstubAllEnvs();
 });

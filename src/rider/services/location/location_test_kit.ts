@@ -65,6 +65,8 @@ export class FakeReporter {
   }
 }
 
+export const TEST_MAP_KEY = 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123';
+
 export interface LocationKit {
   container: ProviderContainer;
   api: FakeApi;
@@ -76,6 +78,7 @@ export interface LocationKit {
 }
 
 export function locationKit(options: { script?: ScriptedSourceOptions; host?: LocationHost } = {}): LocationKit {
+  vi.stubEnv('VITE_TENCENT_MAP_KEY', TEST_MAP_KEY);
   const api = new FakeApi();
   const reporter = new FakeReporter();
   const service = { tryAutoLogin: async () => false, getUser: async () => ({}), logout: async () => {} } as unknown as AuthService;
