@@ -2,7 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach, vi } from 'vitest';
 import { uninstallLocationHost } from '@platform/hosts/location_host';
 import { ManagerIdGenerator, TencentLocationPlatform } from '@plugins/tencent-location';
-import { stopNativeLocationSync } from '@rider/services/native_bridge';
+import { resetNativeLocationSyncForTests } from '@rider/services/native_bridge';
 
 afterEach(async () => {
   if (typeof document !== 'undefined') {
@@ -14,6 +14,6 @@ afterEach(async () => {
   uninstallLocationHost();
   TencentLocationPlatform.instance = null;
   ManagerIdGenerator.resetForTests();
-  stopNativeLocationSync();
+  resetNativeLocationSyncForTests();
   vi.unstubAllEnvs();
 });

@@ -77,6 +77,8 @@ describe('installPlatformHosts', () => {
       location: LOCATION_METHOD_CHANNEL,
       locationEvents: LOCATION_EVENT_CHANNEL,
       nativeLocation: NATIVE_LOCATION_CHANNEL,
+      permissions: 'velmora/permissions',
+      antiKill: 'velmora/anti_kill',
     });
   });
 });
