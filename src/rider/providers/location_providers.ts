@@ -4,6 +4,8 @@
 
 import { atom } from 'jotai';
 import type { FixRecord, PositionRecord } from '@shared/models/geo';
+import { query } from '@shared/state/query';
+import { LocationCache } from '@rider/services/location/location_cache';
 
 export const lastKnownLocationProvider = atom<PositionRecord | null>(null);
 lastKnownLocationProvider.debugLabel = 'lastKnownLocationProvider';
@@ -25,3 +27,6 @@ gpsStatusProvider.debugLabel = 'gpsStatusProvider';
 /** The rider has an active order: uploads every 20 s instead of every 60 s. */
 export const gpsOnOrderProvider = atom(false);
 gpsOnOrderProvider.debugLabel = 'gpsOnOrderProvider';
+
+/** The cached station name, read once; a station written by a later sign-in shows after a restart. */
+export const stationNameProvider = query<string | null>(() => LocationCache.readStationName(), 'stationNameProvider');
