@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } fr
 import { registerAdminRoutes } from './admin_routes';
 import { API_PREFIX, apiPath, logEntries, registerApiRoutes } from './api_routes';
 import { Blackhole } from './blackhole';
+import { GpsStore, registerGpsRoutes } from './gps_routes';
 import { ValidationFailure, type Runtime } from './runtime';
 import {
   DEFAULT_ACCESS_TTL_SECONDS,
@@ -73,6 +74,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   const hub = new WsHub(state);
   const blackhole = new Blackhole();
+  const gps = new GpsStore();
   const rt: Runtime = {
     state,
     hub,
@@ -95,6 +97,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     },
     async reset() {
       state.reset();
+      gps.reset();
       await state.ready();
       dropHeld();
       blackhole.close();
@@ -203,6 +206,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   registerApiRoutes(app, rt);
   registerAdminRoutes(app, rt);
+  registerGpsRoutes(app, rt, gps);
 
   app.server.on('upgrade', (req, socket: Duplex, head: Buffer) => {
     socket.on('error', () => {});
