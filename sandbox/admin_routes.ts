@@ -1,6 +1,7 @@
 // The test-facing control surface under /__sandbox/: faults, token tricks, logs, pushes.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isObject, type Runtime } from './runtime';
+import type { Runtime } from './runtime';
+import { isObject } from './replies';
 import type { Fault, FaultKind, RefreshMode, RiderAccount, Station } from './state';
 import { WS_UNAUTHORIZED } from './ws_hub';
 

@@ -2,7 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { boundaryOf, parseMultipart } from './multipart';
-import { isObject, ok, sendValidation, textFieldErrors, type Runtime } from './runtime';
+import type { Runtime } from './runtime';
+import { isObject, ok, sendValidation, textFieldErrors } from './replies';
 import { publicUser, type RequestLogEntry, type RiderAccount } from './state';
 
 export const API_PREFIX = '/api/v1/';

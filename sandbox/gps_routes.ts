@@ -3,7 +3,8 @@
 // at its first bad point, and a point repeated with the same "recorded_at" is kept once. The
 // admin surface reads the stored points and switches the IP lookup's answer.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isObject, ok, sendValidation, type Runtime, type ValidationItem } from './runtime';
+import { isObject, ok, sendValidation, type ValidationItem } from './replies';
+import type { Runtime } from './runtime';
 
 export interface GpsPoint {
   latitude: number;

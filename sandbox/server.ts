@@ -8,7 +8,8 @@ import { registerAdminRoutes } from './admin_routes';
 import { API_PREFIX, apiPath, logEntries, registerApiRoutes } from './api_routes';
 import { Blackhole } from './blackhole';
 import { GpsStore, registerGpsRoutes } from './gps_routes';
-import { ValidationFailure, type Runtime } from './runtime';
+import type { Runtime } from './runtime';
+import { ValidationFailure } from './replies';
 import {
   DEFAULT_ACCESS_TTL_SECONDS,
   DEFAULT_REFRESH_TTL_SECONDS,
@@ -17,12 +18,10 @@ import {
   type Fault,
   type RequestLogEntry,
 } from './state';
-import { serveApp } from './static_files';
+import { registerAppFiles, serveAppPage } from './static_files';
 import { WS_PATH, WsHub } from './ws_hub';
 
-export { SandboxState } from './state';
 export { SEED_RIDER_ID, SEED_RIDER_PHONE, DEFAULT_RIDER_PASSWORD } from './state';
-export { WS_PATH, WS_UNAUTHORIZED } from './ws_hub';
 
 export interface SandboxOptions {
   /** 0 (the default) picks a free port. */
@@ -200,10 +199,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url;
     const reserved = url.startsWith('/api/') || url === '/api' || url.startsWith('/__sandbox') || url.startsWith('/uploads/');
-    if (!reserved && (req.method === 'GET' || req.method === 'HEAD')) return serveApp(reply, rt.distDir, url);
+    if (!reserved && (req.method === 'GET' || req.method === 'HEAD')) return serveAppPage(reply, rt.distDir, url);
     return reply.code(404).send({ detail: 'Not Found' });
   });
 
+  await registerAppFiles(app, rt.distDir);
   registerApiRoutes(app, rt);
   registerAdminRoutes(app, rt);
   registerGpsRoutes(app, rt, gps);

@@ -7,7 +7,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { isObject } from './runtime';
+import { isObject } from './replies';
 import { bearerToken, type SandboxState } from './state';
 
 export const WS_PATH = '/api/v1/ws/rider/rider';

@@ -1,19 +1,42 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, vi } from 'vitest';
 import { uninstallLocationHost } from '@platform/hosts/location_host';
-import { ManagerIdGenerator, TencentLocationPlatform } from '@plugins/tencent-location';
+import { TencentLocationPlatform } from '@plugins/tencent-location/platform';
 import { resetNativeLocationSyncForTests } from '@rider/services/native_bridge';
+import { channelRegistry } from '@platform/channels';
+import { setConnectivityForTests } from '@platform/connectivity';
+import { setEncryptedStoreForTests } from '@platform/encrypted_store';
+import { haptics } from '@platform/haptics';
+import { lifecycle } from '@platform/lifecycle';
+import { setPreferencesForTests } from '@platform/preferences';
+import { ManagerIdGenerator } from '@plugins/tencent-location/manager';
+import { ApiDiagnostics } from '@shared/api/api_diagnostics';
+import { PrivacyConsent } from '@rider/core/privacy_consent';
+import { JPushService } from '@rider/services/jpush_service';
+import { LocalNotifications } from '@rider/services/local_notifications';
+import { VoiceGateStore } from '@rider/services/tts/voice_gate';
 
+// The one place where the process-wide singletons go back to their first state after each test,
+// so that no test file has to, and no test sees what the one before it left.
 afterEach(async () => {
   if (typeof document !== 'undefined') {
     const { cleanup } = await import('@testing-library/react');
     cleanup();
   }
-  // Process-wide location state: the installed host, the plugin's channel object and its
-  // manager count, and the native sync timer.
+  JPushService.resetForTests();
+  LocalNotifications.resetForTests();
+  VoiceGateStore.instance.resetForTests();
+  PrivacyConsent.resetForTests();
+  ManagerIdGenerator.resetForTests();
+  channelRegistry.reset();
+  lifecycle.resetForTests();
+  haptics.reset();
+  ApiDiagnostics.reset();
+  setPreferencesForTests(null);
+  setEncryptedStoreForTests(null);
+  setConnectivityForTests(null);
   uninstallLocationHost();
   TencentLocationPlatform.instance = null;
-  ManagerIdGenerator.resetForTests();
   resetNativeLocationSyncForTests();
   vi.unstubAllEnvs();
 });

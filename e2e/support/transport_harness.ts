@@ -5,7 +5,7 @@ import { BrowserTransport } from '@shared/api/transport_browser';
 import type { TransportTimeouts } from '@shared/api/transport';
 import { AuthService } from '@shared/auth/auth_service';
 import { createMemoryEncryptedStore } from '@platform/encrypted_store';
-import { countingTransport } from '@shared/api/transport_test_support';
+import { countingTransport } from '@shared/testing/counting_transport';
 
 export interface Scenario {
   base: string;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   channelRegistry,
   EventChannel,
@@ -6,9 +6,7 @@ import {
   MissingPluginException,
   PlatformException,
 } from '@platform/channels';
-import { RecordingEventHost, RecordingHost } from '@platform/recording_host';
-
-afterEach(() => channelRegistry.reset());
+import { RecordingEventHost, RecordingHost } from '@platform/testing/recording_host';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 

@@ -3,6 +3,7 @@
 // A value that no longer opens (key lost, entry tampered with) reads as absent and is removed.
 // Where no sealing is possible the store refuses to write rather than keep plain text.
 
+import { base64ToBytes, bytesToBase64 } from '@platform/base64';
 import { log } from '@platform/log';
 import type { KeyValueStorage } from '@platform/preferences';
 
@@ -114,19 +115,6 @@ export function createIndexedDbKeyHolder(dbName = 'rider-vault', storeName = 'ke
   };
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
-
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
@@ -178,7 +166,7 @@ export class SealedStore implements EncryptedStore {
       const packed = new Uint8Array(IV_BYTES + sealed.length);
       packed.set(iv, 0);
       packed.set(sealed, IV_BYTES);
-      this.storage.setItem(this.prefix + key, FORMAT + toBase64(packed));
+      this.storage.setItem(this.prefix + key, FORMAT + bytesToBase64(packed));
     });
   }
 
@@ -204,7 +192,7 @@ export class SealedStore implements EncryptedStore {
   private async open(cryptoKey: CryptoKey, key: string, stored: string): Promise<string | null> {
     try {
       if (!stored.startsWith(FORMAT)) return null;
-      const packed = fromBase64(stored.slice(FORMAT.length));
+      const packed = base64ToBytes(stored.slice(FORMAT.length));
       if (packed.length <= IV_BYTES) return null;
       const plain = await subtleCrypto().decrypt(
         { name: 'AES-GCM', iv: packed.subarray(0, IV_BYTES), additionalData: encoder.encode(key) },

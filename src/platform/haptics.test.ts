@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { haptics } from '@platform/haptics';
 
 afterEach(() => {
-  haptics.reset();
   vi.unstubAllGlobals();
 });
 

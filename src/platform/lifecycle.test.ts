@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycleState as S, lifecycle, lifecyclePath } from '@platform/lifecycle';
 
 afterEach(() => {
-  lifecycle.resetForTests();
   vi.restoreAllMocks();
 });
 

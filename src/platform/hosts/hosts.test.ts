@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelRegistry, EventChannel, MethodChannel } from '@platform/channels';
-import { RecordingHost } from '@platform/recording_host';
+import { RecordingHost } from '@platform/testing/recording_host';
 import { installPlatformHosts, lazyHost, LAZY_HOST_CHANNELS } from '@platform/hosts/index';
 import { LOCAL_NOTIFICATIONS_CHANNEL, SimulatedNotificationsHost } from '@platform/hosts/notifications_host';
 import { LOCATION_EVENT_CHANNEL, LOCATION_METHOD_CHANNEL, uninstallLocationHost } from '@platform/hosts/location_host';
@@ -18,8 +18,6 @@ beforeEach(() => {
 
 afterEach(() => {
   uninstallLocationHost();
-  channelRegistry.reset();
-  LocalNotifications.resetForTests();
 });
 
 describe('installPlatformHosts', () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { channelRegistry, MissingPluginException } from '@platform/channels';
-import { RecordingEventHost, RecordingHost } from '@platform/recording_host';
+import { RecordingEventHost, RecordingHost } from '@platform/testing/recording_host';
 import {
   LOCATION_EVENT_CHANNEL,
   LOCATION_METHOD_CHANNEL,

@@ -1,10 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { channelRegistry } from '@platform/channels';
-import { RecordingHost } from '@platform/recording_host';
+import { describe, expect, it, vi } from 'vitest';
+import { RecordingHost } from '@platform/testing/recording_host';
 import { kMapSdkReady } from '@plugins/tencent-map/map_sdk_ready';
 import { TencentMapInitializer } from '@plugins/tencent-map/tencent_map_initializer';
-
-afterEach(() => channelRegistry.reset());
 
 describe('TencentMapInitializer', () => {
   it('hands over the agreement, then starts, on "com.tencent.map/initializer"', async () => {

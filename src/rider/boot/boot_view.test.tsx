@@ -2,22 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { AppLifecycleState, lifecycle } from '@platform/lifecycle';
 import { createMemoryPreferences, setPreferencesForTests, type MemoryPreferences } from '@platform/preferences';
-import { RecordingHost } from '@platform/recording_host';
+import { RecordingHost } from '@platform/testing/recording_host';
 import { createProviderContainer, type ProviderContainer } from '@shared/state/container';
 import { overrideWith } from '@shared/state/provider';
 import { ProviderScope } from '@shared/state/react';
 import type { AuthService } from '@shared/auth/auth_service';
-import { createRiderMemoryRouter, setRiderRouterFactory } from '@rider/core/routes';
+import { createRiderMemoryRouter } from '@rider/boot/history_router';
+import { setRiderRouterFactory } from '@rider/boot/rider_app';
 import {
   AuthAuthenticated,
   AuthLoading,
   AuthNotifier,
   authProvider,
   AuthUnauthenticated,
-  isOnlineProvider,
-  RIDER_IS_ONLINE_KEY,
   type AuthState,
 } from '@rider/providers/auth_providers';
+import { isOnlineProvider, RIDER_IS_ONLINE_KEY } from '@rider/providers/rider_online_providers';
 import { setWsAppInForeground, wsAppInForeground } from '@rider/providers/ws_providers';
 import { AssignmentBridge } from '@rider/services/assignment_bridge';
 import { NATIVE_LOCATION_CHANNEL } from '@rider/services/native_bridge';
@@ -33,9 +33,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setPreferencesForTests(null);
   setRiderRouterFactory(null);
-  lifecycle.resetForTests();
+  setBuildErrorReport(null);
+  vi.restoreAllMocks();
   RiderAlertService.lifecycle = AppLifecycleState.resumed;
   setWsAppInForeground(true);
 });
@@ -126,8 +126,6 @@ describe('RiderAppBoot', () => {
     await vi.waitFor(() => expect(tryAutoLogin).toHaveBeenCalledTimes(1));
     act(() => lifecycle.setForTests(AppLifecycleState.paused));
     expect(RiderAlertService.lifecycle).toBe(AppLifecycleState.paused);
-    setBuildErrorReport(null);
-    vi.restoreAllMocks();
   });
 });
 
@@ -175,7 +173,5 @@ describe('BuildErrorBoundary', () => {
     expect(report).toHaveBeenCalledTimes(1);
     expect(report.mock.calls[0][0]).toBeInstanceOf(Error);
     expect(report.mock.calls[0][1]).toContain('no build');
-    setBuildErrorReport(null);
-    vi.restoreAllMocks();
   });
 });

@@ -8,15 +8,14 @@ import { getPreferences } from '@platform/preferences';
 import { useProviderRef } from '@shared/state/react';
 import type { Ref } from '@shared/state/ref_types';
 import { ClientEventKind, reportTelemetry } from '@shared/telemetry/report_telemetry';
-import { RiderApp } from '@rider/core/routes';
+import { RiderApp } from '@rider/boot/rider_app';
 import { BuildErrorBoundary } from '@rider/boot/build_error';
 import {
   AuthAuthenticated,
   authProvider,
   AuthUnauthenticated,
-  isOnlineProvider,
-  RIDER_IS_ONLINE_KEY,
 } from '@rider/providers/auth_providers';
+import { isOnlineProvider, RIDER_IS_ONLINE_KEY } from '@rider/providers/rider_online_providers';
 import { setWsAppInForeground } from '@rider/providers/ws_providers';
 import { AssignmentBridge } from '@rider/services/assignment_bridge';
 import { stopNativeLocationSync } from '@rider/services/native_bridge';
@@ -113,5 +112,3 @@ export function RiderAppBoot() {
     </BuildErrorBoundary>
   );
 }
-
-export { RiderAppBoot as _RiderAppBoot };

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelRegistry } from '@platform/channels';
 import { setPreferencesForTests } from '@platform/preferences';
-import { RecordingHost } from '@platform/recording_host';
+import { RecordingHost } from '@platform/testing/recording_host';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
 import { NATIVE_PERMISSIONS_CHANNEL } from '@rider/services/native_permissions';
-import { locationKit, storeConsent, type LocationKit } from '@rider/services/location/location_test_kit';
+import { locationKit, storeConsent, type LocationKit } from '@rider/testing/location_test_kit';
 import { _initGps } from '@rider/boot/boot_view';
 
 let kit: LocationKit;

@@ -1,20 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act } from '@testing-library/react';
 import { createMemoryPreferences, setPreferencesForTests } from '@platform/preferences';
 import { createMemoryEncryptedStore, setEncryptedStoreForTests } from '@platform/encrypted_store';
-import { RecordingHost } from '@platform/recording_host';
+import { RecordingHost } from '@platform/testing/recording_host';
 import { MAP_INITIALIZER_CHANNEL } from '@platform/hosts/map_initializer_host';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
-import { isOnlineProvider } from '@rider/providers/auth_providers';
+import { isOnlineProvider } from '@rider/providers/rider_online_providers';
 import { JPushService } from '@rider/services/jpush_service';
 import { main } from '@rider/boot/main';
-
-afterEach(() => {
-  setPreferencesForTests(null);
-  setEncryptedStoreForTests(null);
-  PrivacyConsent.resetForTests();
-  JPushService.resetForTests();
-});
 
 describe('main', () => {
   it.each([

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { OverlayController, OverlayHost } from '@rider/core/overlay_host';
+import { OverlayController } from '@rider/core/overlay_controller';
+import { OverlayHost } from '@rider/core/overlay_host';
 import {
   CenterDialogButton,
   CenterDialogButtonVariant,

@@ -8,7 +8,7 @@ import { TriangleExclamationPoint, X, type LucideIcon } from 'lucide-react';
 import { Palette, withOpacity } from '@rider/core/theme/palette';
 import { log } from '@platform/log';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
-import type { ModalHandle, OverlayApi } from '@rider/core/overlay_host';
+import type { ModalHandle, OverlayApi } from '@rider/core/overlay_controller';
 import styles from '@rider/core/center_dialog.module.css';
 
 export interface EdgeInsets {

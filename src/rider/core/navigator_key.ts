@@ -5,7 +5,7 @@
 // It also decides what the browser's back action does before the router moves (see takeBack).
 
 import type { Ref } from '@shared/state/ref_types';
-import type { OverlayApi } from '@rider/core/overlay_host';
+import type { OverlayApi } from '@rider/core/overlay_controller';
 
 export interface NavigatorHandle {
   /** Replaces the current location (no new page on the stack). */

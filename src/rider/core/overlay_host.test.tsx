@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayController, OverlayHost, useOverlay } from '@rider/core/overlay_host';
+import { OverlayController } from '@rider/core/overlay_controller';
+import { OverlayHost, useOverlay } from '@rider/core/overlay_host';
 import { SUCCESS_SNACK_TEXT, showSuccessSnack } from '@rider/core/ds/show_success_snack';
 
 function setup() {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { channelRegistry } from '@platform/channels';
 import { createMemoryPreferences, setPreferencesForTests, type MemoryPreferences } from '@platform/preferences';
-import { RecordingHost } from '@platform/recording_host';
+import { RecordingHost } from '@platform/testing/recording_host';
 import { kMapSdkReady } from '@plugins/tencent-map/map_sdk_ready';
 import { CONSENT_SDK_TIMEOUT_MS, PrivacyConsent } from '@rider/core/privacy_consent';
 
@@ -23,8 +22,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  channelRegistry.reset();
-  setPreferencesForTests(null);
 });
 
 async function loadWith(stored: string | null): Promise<void> {

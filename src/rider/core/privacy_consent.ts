@@ -6,7 +6,7 @@ import { getPreferences } from '@platform/preferences';
 import { log } from '@platform/log';
 import { kMapSdkReady } from '@plugins/tencent-map/map_sdk_ready';
 import { TencentMapInitializer } from '@plugins/tencent-map/tencent_map_initializer';
-import { ValueNotifier } from '@plugins/tencent-map/value_notifier';
+import { ValueNotifier } from '@shared/state/value_notifier';
 import { TencentLocationSDK } from '@plugins/tencent-location/sdk';
 
 /** Vendor SDK calls get this long to answer; a native side that never answers must not hang the app. */

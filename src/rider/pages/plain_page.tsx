@@ -1,5 +1,5 @@
-// The frame of the pages whose content arrives with later work: a top bar with the title and a
-// back action, and the arguments the route handed the page, so a route can be checked by eye.
+// The frame of the pages that show only their title: a top bar with the title and a back action,
+// and the arguments the route handed the page, so a route can be checked by eye.
 
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@shared/api/api_client';
-import { FakeTransport, reply, fail, type FakeOutcome } from '@shared/api/fake_transport';
+import { FakeTransport, reply, fail, type FakeOutcome } from '@shared/testing/fake_transport';
 import { FailureKind } from '@shared/api/failure';
 import type { TransportRequest } from '@shared/api/transport';
 import { AuthService } from '@shared/auth/auth_service';
 import { ClientErrorReporter } from '@shared/telemetry/client_error_reporter';
 import { ClientEventKind } from '@shared/telemetry/client_event_kind';
 import { createProviderContainer, overrideWith, type AsyncValue, type Query } from '@shared/state/index';
-import { channelRegistry } from '@platform/channels';
 import { createMemoryEncryptedStore } from '@platform/encrypted_store';
 import { createMemoryPreferences, setPreferencesForTests, type MemoryPreferences } from '@platform/preferences';
 import { apiClientProvider, authServiceProvider } from '@rider/providers/core_providers';
@@ -17,15 +16,11 @@ import {
   AuthNotifier,
   authProvider,
   AuthUnauthenticated,
-  certifyStatusProvider,
-  isOnlineProvider,
-  loadOnlineFlag,
-  rejectQuotaProvider,
-  riderConfigProvider,
   SessionEndReason,
   sessionEndNoticeProvider,
   _syncRiderStation,
 } from '@rider/providers/auth_providers';
+import { certifyStatusProvider, rejectQuotaProvider, riderConfigProvider } from '@rider/providers/rider_config_providers';
 import { earningsProvider, incomeLogsProvider } from '@rider/providers/earnings_providers';
 import { myOrdersProvider, myRatingsProvider, unreadNotificationsProvider } from '@rider/providers/order/order_providers';
 import { offlineQueueProvider } from '@rider/providers/order/offline_queue';
@@ -33,16 +28,12 @@ import { hallSessionProvider } from '@rider/providers/order/hall_session';
 import { LocationCache } from '@rider/services/location/location_cache';
 import { SystemOverlayService } from '@rider/services/system_overlay_service';
 import { IncomingOrderOverlayManager } from '@rider/services/incoming_order_overlay_manager';
-
-function jwt(claims: Record<string, unknown>): string {
-  const part = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
-  return `${part({ alg: 'none' })}.${part(claims)}.sig`;
-}
+import { testJwt } from '@shared/testing/jwt_fixture';
 
 type Route = FakeOutcome | ((req: TransportRequest) => FakeOutcome);
 
-const OLD = jwt({ sub: 'r-1', v: 'old' });
-const NEW = jwt({ sub: 'r-1', v: 'new' });
+const OLD = testJwt({ sub: 'r-1', v: 'old' });
+const NEW = testJwt({ sub: 'r-1', v: 'new' });
 const PROFILE = { sub: 'r-1', name: '张三' };
 
 function setup(routes: Record<string, Route>, vaultInit: Record<string, string> = {}) {
@@ -77,8 +68,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setPreferencesForTests(null);
-  channelRegistry.reset();
   vi.restoreAllMocks();
 });
 
@@ -333,19 +322,5 @@ describe('server maps', () => {
       () => ({ kind: 'error' }),
     );
     expect(outcome).toEqual(onFailure === 'error' ? { kind: 'error' } : { kind: 'data', v: {} });
-  });
-});
-
-describe('loadOnlineFlag', () => {
-  it.each<[string, Record<string, boolean>, boolean, boolean]>([
-    ['stored true', { rider_is_online: true }, false, true],
-    ['absent', {}, false, false],
-    ['unreadable', { rider_is_online: true }, true, false],
-  ])('%s', async (_name, stored, broken, expected) => {
-    setPreferencesForTests(createMemoryPreferences(stored).failOn({ read: broken }));
-    const container = createProviderContainer();
-    container.ref.set(isOnlineProvider, !expected);
-    await loadOnlineFlag(container);
-    expect(container.ref.read(isOnlineProvider)).toBe(expected);
   });
 });

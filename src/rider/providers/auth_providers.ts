@@ -13,10 +13,8 @@ import {
   type UserProfile,
 } from '@shared/auth/auth_service';
 import { provider, type Provider } from '@shared/state/provider';
-import { query } from '@shared/state/query';
 import type { Ref, Store } from '@shared/state/ref_types';
 import { ClientEventKind } from '@shared/telemetry/client_event_kind';
-import { getPreferences } from '@platform/preferences';
 import { log } from '@platform/log';
 import { apiClientProvider, authServiceProvider, clientErrorReporterProvider } from '@rider/providers/core_providers';
 import { earningsProvider, incomeLogsProvider } from '@rider/providers/earnings_providers';
@@ -27,9 +25,7 @@ import { LocationCache } from '@rider/services/location/location_cache';
 import { JPushService } from '@rider/services/jpush_service';
 import { SystemOverlayService } from '@rider/services/system_overlay_service';
 import { IncomingOrderOverlayManager } from '@rider/services/incoming_order_overlay_manager';
-import { isJsonMap, type JsonMap } from '@shared/models/json_map';
-
-export const RIDER_IS_ONLINE_KEY = 'rider_is_online';
+import { isJsonMap } from '@shared/models/json_map';
 
 // ---- AuthState -------------------------------------------------------------------------------
 
@@ -261,10 +257,6 @@ export class AuthNotifier {
 export const sessionEndNoticeProvider = atom<SessionEndNotice | null>(null);
 sessionEndNoticeProvider.debugLabel = 'sessionEndNoticeProvider';
 
-/** The rider is online (taking orders); its first value is loaded by loadOnlineFlag before the first view. */
-export const isOnlineProvider = atom(false);
-isOnlineProvider.debugLabel = 'isOnlineProvider';
-
 /** Invalidates the queries of one rider, in a fixed order; runs on every sign-in and sign-out. */
 export function resetUserScope(ref: Ref): void {
   ref.invalidate(earningsProvider);
@@ -273,7 +265,6 @@ export function resetUserScope(ref: Ref): void {
   ref.invalidate(myOrdersProvider);
   ref.invalidate(unreadNotificationsProvider);
 }
-
 
 /** An optional number of a server record; a value of another type fails the read. */
 function optionalNumber(v: unknown, what: string): number | undefined {
@@ -354,43 +345,3 @@ authStateAtom.debugLabel = 'authProvider';
 
 /** The sign-in state; `authProvider.notifier` is its AuthNotifier. */
 export const authProvider: AuthProvider = Object.assign(authStateAtom, { notifier: authNotifierProvider });
-
-/** Reads the stored online flag into the container before the first view; absent or unreadable is false. */
-export async function loadOnlineFlag(container: { readonly store: Store }): Promise<void> {
-  let online = false;
-  try {
-    online = (await getPreferences().getBool(RIDER_IS_ONLINE_KEY)) ?? false;
-  } catch (e) {
-    log('auth', 'online flag unreadable, starting offline', e);
-  }
-  container.store.set(isOnlineProvider, online);
-}
-
-// ---- Server maps -----------------------------------------------------------------------------
-
-async function fetchMap(client: ApiClient, path: string, signal: AbortSignal): Promise<JsonMap> {
-  const res = await client.get(path, { signal });
-  const body = res.data;
-  return isJsonMap(body) && isJsonMap(body.data) ? { ...body.data } : {};
-}
-
-/** The rider configuration ("service_phone", "dailyRejectLimit", ...); a failed read is an error state. */
-export const riderConfigProvider = query<JsonMap>(
-  (get, signal) => fetchMap(get(apiClientProvider), 'rider/app/config', signal),
-  'riderConfigProvider',
-);
-
-/** Today's reject quota ("used", ...); a failed read is an error state. */
-export const rejectQuotaProvider = query<JsonMap>(
-  (get, signal) => fetchMap(get(apiClientProvider), 'rider/app/reject/quota', signal),
-  'rejectQuotaProvider',
-);
-
-/** The real-name certification status; never an error state, an empty map when unreadable. */
-export const certifyStatusProvider = query<JsonMap>(async (get, signal) => {
-  try {
-    return await fetchMap(get(apiClientProvider), 'rider/app/certify/status', signal);
-  } catch {
-    return {};
-  }
-}, 'certifyStatusProvider');

@@ -1,14 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiClient } from '@shared/api/api_client';
-import { FakeTransport, reply } from '@shared/api/fake_transport';
+import { FakeTransport, reply } from '@shared/testing/fake_transport';
 import { AuthService } from '@shared/auth/auth_service';
 import { createProviderContainer } from '@shared/state/container';
 import { overrideWith } from '@shared/state/provider';
 import { ClientEventKind } from '@shared/telemetry/client_event_kind';
 import { createMemoryEncryptedStore, setEncryptedStoreForTests } from '@platform/encrypted_store';
 import { apiClientProvider, authServiceProvider, clientErrorReporterProvider } from '@rider/providers/core_providers';
-
-afterEach(() => setEncryptedStoreForTests(null));
 
 function mainLikeContainer() {
   const transport = new FakeTransport(() => reply(200, { code: 200, data: null }));

@@ -7,7 +7,7 @@ import { PrivacyConsent } from '@rider/core/privacy_consent';
 import { geoBridgeProvider } from '@rider/providers/geo_bridge_provider';
 import { gpsOnOrderProvider, lastKnownLocationProvider } from '@rider/providers/location_providers';
 import { storeRuns, storeRunsProvider, type StoreRun, type StoreRunOrder } from '@rider/providers/store_runs_provider';
-import { locationKit, storeConsent, type LocationKit } from '@rider/services/location/location_test_kit';
+import { locationKit, storeConsent, type LocationKit } from '@rider/testing/location_test_kit';
 
 const STORE = { lat: 28.135, lng: 120.29 };
 const north = (m: number) => ({ lat: STORE.lat + m / 111_195, lng: STORE.lng });

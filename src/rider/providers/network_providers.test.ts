@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ConnectivityResult as C, FakeConnectivity, setConnectivityForTests } from '@platform/connectivity';
 import { createProviderContainer } from '@shared/state/container';
 import { networkOnlineProvider } from '@rider/providers/network_providers';
-
-afterEach(() => setConnectivityForTests(null));
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 

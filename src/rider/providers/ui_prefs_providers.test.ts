@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { haptics } from '@platform/haptics';
 import { createMemoryPreferences, setPreferencesForTests, type PreferenceValue } from '@platform/preferences';
 import { createProviderContainer } from '@shared/state/container';
@@ -10,11 +10,6 @@ import {
   vibrateEnabledProvider,
   vibrateOnIncoming,
 } from '@rider/providers/ui_prefs_providers';
-
-afterEach(() => {
-  setPreferencesForTests(null);
-  haptics.reset();
-});
 
 function setup(stored: Record<string, PreferenceValue> = {}) {
   const prefs = createMemoryPreferences(stored);

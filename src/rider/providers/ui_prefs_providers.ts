@@ -3,7 +3,8 @@
 
 import { atom } from 'jotai';
 import { haptics } from '@platform/haptics';
-import { getPreferences } from '@platform/preferences';
+import { boolPreference, preferenceBackedValue } from '@platform/preference_backed_value';
+import { atomHolder } from '@shared/state/atom_holder';
 import type { Ref } from '@shared/state/ref_types';
 
 export const SHOW_ETA_KEY = 'show_eta';
@@ -15,33 +16,25 @@ showEtaProvider.debugLabel = 'showEtaProvider';
 export const vibrateEnabledProvider = atom(true);
 vibrateEnabledProvider.debugLabel = 'vibrateEnabledProvider';
 
-// Counts saves per holder, so a load that was already reading does not put back the value a
-// save has just replaced.
-const savesAtom = atom({ showEta: 0, vibrate: 0 });
-savesAtom.debugPrivate = true;
+const showEtaPref = preferenceBackedValue(SHOW_ETA_KEY, boolPreference(true));
+const vibratePref = preferenceBackedValue(VIBRATE_ENABLED_KEY, boolPreference(true));
 
 /** Reads both preferences (true when missing) into their holders. Store failures reach the caller. */
 export async function loadUiPrefs(ref: Ref): Promise<void> {
-  const before = ref.read(savesAtom);
-  const prefs = getPreferences();
-  const showEta = (await prefs.getBool(SHOW_ETA_KEY)) ?? true;
-  const vibrate = (await prefs.getBool(VIBRATE_ENABLED_KEY)) ?? true;
-  const now = ref.read(savesAtom);
-  if (now.showEta === before.showEta) ref.set(showEtaProvider, showEta);
-  if (now.vibrate === before.vibrate) ref.set(vibrateEnabledProvider, vibrate);
+  // Both are read before either is shown, so a failed second read changes neither.
+  const showEta = await showEtaPref.read(atomHolder(ref.store, showEtaProvider));
+  const vibrate = await vibratePref.read(atomHolder(ref.store, vibrateEnabledProvider));
+  showEta();
+  vibrate();
 }
 
 /** Takes effect at once; then stored (a failed write keeps the new value for this run only). */
-export async function saveShowEta(ref: Ref, value: boolean): Promise<void> {
-  ref.set(showEtaProvider, value);
-  ref.set(savesAtom, (s) => ({ ...s, showEta: s.showEta + 1 }));
-  await getPreferences().setBool(SHOW_ETA_KEY, value);
+export function saveShowEta(ref: Ref, value: boolean): Promise<void> {
+  return showEtaPref.save(atomHolder(ref.store, showEtaProvider), value);
 }
 
-export async function saveVibrateEnabled(ref: Ref, value: boolean): Promise<void> {
-  ref.set(vibrateEnabledProvider, value);
-  ref.set(savesAtom, (s) => ({ ...s, vibrate: s.vibrate + 1 }));
-  await getPreferences().setBool(VIBRATE_ENABLED_KEY, value);
+export function saveVibrateEnabled(ref: Ref, value: boolean): Promise<void> {
+  return vibratePref.save(atomHolder(ref.store, vibrateEnabledProvider), value);
 }
 
 /** One standard vibration for newly announced orders, unless the rider turned it off. */

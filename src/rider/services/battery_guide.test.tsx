@@ -3,7 +3,8 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryPreferences, setPreferencesForTests, type MemoryPreferences } from '@platform/preferences';
 import { AntiKillHost } from '@platform/hosts/anti_kill_host';
-import { OverlayController, OverlayHost } from '@rider/core/overlay_host';
+import { OverlayController } from '@rider/core/overlay_controller';
+import { OverlayHost } from '@rider/core/overlay_host';
 import { BATTERY_GUIDE_PROMPTED_AT_KEY, maybePromptBatteryGuide } from '@rider/services/battery_guide';
 
 const DAY = 86_400_000;

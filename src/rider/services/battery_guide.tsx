@@ -4,7 +4,7 @@
 
 import { MethodChannel } from '@platform/channels';
 import { getPreferences } from '@platform/preferences';
-import type { OverlayApi } from '@rider/core/overlay_host';
+import type { OverlayApi } from '@rider/core/overlay_controller';
 import { CenterDialogButton, CenterDialogButtonVariant, showCenterDialog } from '@rider/core/center_dialog';
 
 export const ANTI_KILL_CHANNEL = 'velmora/anti_kill';

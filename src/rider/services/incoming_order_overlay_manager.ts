@@ -1,6 +1,6 @@
 // The one in-app incoming-order card shown over every page, and its removal.
 
-import type { OverlayEntryHandle } from '@rider/core/overlay_host';
+import type { OverlayEntryHandle } from '@rider/core/overlay_controller';
 
 let currentEntry: OverlayEntryHandle | null = null;
 let currentOrderId: string | null = null;

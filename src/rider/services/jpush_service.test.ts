@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { channelRegistry } from '@platform/channels';
 import { AppLifecycleState, lifecycle } from '@platform/lifecycle';
-import { RecordingHost } from '@platform/recording_host';
+import { RecordingHost } from '@platform/testing/recording_host';
 import { JPushService } from '@rider/services/jpush_service';
 import type { AuthService } from '@shared/auth/auth_service';
 import { alertDedup } from '@shared/push/alert_dedup';
@@ -19,12 +19,6 @@ beforeEach(() => {
   lifecycle.resetForTests();
   alertDedup.clear();
   host = new RecordingHost('jpush', { unscripted: 'null' });
-});
-
-afterEach(() => {
-  JPushService.resetForTests();
-  lifecycle.resetForTests();
-  channelRegistry.reset();
 });
 
 describe('init', () => {

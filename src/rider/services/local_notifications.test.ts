@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelRegistry } from '@platform/channels';
-import { RecordingHost } from '@platform/recording_host';
+import { RecordingHost } from '@platform/testing/recording_host';
 import { LocalNotifications, setNotificationTapHandler } from '@rider/services/local_notifications';
 
 const CHANNEL = 'local_notifications';
@@ -11,11 +11,6 @@ beforeEach(() => {
   channelRegistry.reset();
   LocalNotifications.resetForTests();
   host = new RecordingHost(CHANNEL, { unscripted: 'null' }).answer('requestPermission', true);
-});
-
-afterEach(() => {
-  channelRegistry.reset();
-  LocalNotifications.resetForTests();
 });
 
 describe('init', () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { channelRegistry, MethodChannel } from '@platform/channels';
 import { createMemoryPreferences, setPreferencesForTests } from '@platform/preferences';
-import { RecordingHost } from '@platform/recording_host';
+import { RecordingHost } from '@platform/testing/recording_host';
 import { LocationCacheKeys } from '@rider/services/location/location_cache';
 import {
   _tick,

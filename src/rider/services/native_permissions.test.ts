@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { channelRegistry } from '@platform/channels';
-import { RecordingHost } from '@platform/recording_host';
+import { RecordingHost } from '@platform/testing/recording_host';
 import { PermissionsHost } from '@platform/hosts/permissions_host';
 import {
   LocationPermission,

@@ -3,9 +3,9 @@ import { channelRegistry } from '@platform/channels';
 import { haptics } from '@platform/haptics';
 import { AppLifecycleState } from '@platform/lifecycle';
 import { createMemoryPreferences, setPreferencesForTests } from '@platform/preferences';
-import { RecordingHost } from '@platform/recording_host';
+import { RecordingHost } from '@platform/testing/recording_host';
 import { globalNavigatorKey, type NavigatorHandle } from '@rider/core/navigator_key';
-import type { BannerOptions } from '@rider/core/overlay_host';
+import type { BannerOptions } from '@rider/core/overlay_controller';
 import {
   decodeNotifPayload,
   encodeNotifPayload,
@@ -50,8 +50,6 @@ afterEach(() => {
   detach = null;
   setHomeTabSwitcher(null);
   setAssignmentVoiceHook(null);
-  setPreferencesForTests(null);
-  channelRegistry.reset();
 });
 
 describe('notification payload', () => {

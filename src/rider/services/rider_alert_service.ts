@@ -7,7 +7,7 @@ import { BellRing, PiggyBank } from 'lucide-react';
 import { haptics } from '@platform/haptics';
 import { AppLifecycleState } from '@platform/lifecycle';
 import { errorText, log } from '@platform/log';
-import { getPreferences } from '@platform/preferences';
+import { boolPreference, preferenceBackedValue, type ValueHolder } from '@platform/preference_backed_value';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
 import { LocalNotifications } from '@rider/services/local_notifications';
 import { VoiceGateStore } from '@rider/services/tts/voice_gate';
@@ -39,6 +39,12 @@ const SWITCHES: readonly SwitchDef[] = [
   { name: 'urgeEnabled', key: 'alert_urge', id: 'urge', title: '催单提醒', subtitle: '顾客催单时语音提醒尽快送达' },
   { name: 'withdrawalEnabled', key: 'alert_withdrawal', id: 'withdrawal', title: '提现结果提醒', subtitle: '提现到账/驳回时提醒' },
 ];
+
+const SWITCH_PREFS = new Map(SWITCHES.map((s) => [s.name, preferenceBackedValue(s.key, boolPreference(true))]));
+
+function switchHolder(name: SwitchName): ValueHolder<boolean> {
+  return { owner: RiderAlertService, set: (value) => (RiderAlertService[name] = value) };
+}
 
 export interface AlertSwitchItem {
   get: () => boolean;
@@ -120,8 +126,7 @@ export class RiderAlertService {
   /** Reads the five switches; absent counts as on, and an unreadable store leaves them on. */
   static async loadPrefs(): Promise<void> {
     try {
-      const prefs = getPreferences();
-      for (const s of SWITCHES) RiderAlertService[s.name] = (await prefs.getBool(s.key)) ?? true;
+      for (const s of SWITCHES) await SWITCH_PREFS.get(s.name)!.load(switchHolder(s.name));
     } catch (e) {
       log('alert', `读取提醒开关失败(全默认开启): ${errorText(e)}`);
     }
@@ -155,12 +160,11 @@ export class RiderAlertService {
   }
 
   private static async setSwitch(name: SwitchName, value: boolean): Promise<void> {
-    RiderAlertService[name] = value;
-    const def = SWITCHES.find((s) => s.name === name)!;
+    const pref = SWITCH_PREFS.get(name)!;
     try {
-      await getPreferences().setBool(def.key, value);
+      await pref.save(switchHolder(name), value);
     } catch (e) {
-      reportTelemetry(ClientEventKind.telemetry, 'prefs.write_failed', { detail: def.key, error: e });
+      reportTelemetry(ClientEventKind.telemetry, 'prefs.write_failed', { detail: pref.key, error: e });
     }
   }
 

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createStore } from 'jotai';
 import { channelRegistry } from '@platform/channels';
 import { createMemoryPreferences, setPreferencesForTests, type MemoryPreferences } from '@platform/preferences';
-import { RecordingHost } from '@platform/recording_host';
-import { loadSystemOverlayPref, systemOverlayEnabledProvider } from '@rider/providers/overlay_providers';
+import { RecordingHost } from '@platform/testing/recording_host';
+import { loadSystemOverlayPref, systemOverlayEnabledProvider } from '@rider/providers/system_overlay_providers';
 import { warmUpOverlayIfEnabled } from '@rider/services/native_bridge';
 import { OVERLAY_DATA_KEYS, SystemOverlayService } from '@rider/services/system_overlay_service';
 
@@ -15,11 +15,6 @@ beforeEach(() => {
   overlay = new RecordingHost('velmora/native_overlay', { unscripted: 'null' });
   prefs = createMemoryPreferences();
   setPreferencesForTests(prefs);
-});
-
-afterEach(() => {
-  channelRegistry.reset();
-  setPreferencesForTests(null);
 });
 
 describe('warmUp', () => {

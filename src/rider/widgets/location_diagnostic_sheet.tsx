@@ -2,7 +2,7 @@
 // grade, and the scorer's tips. The full checks (permissions, network, engine status) come later.
 
 import { globalNavigatorKey } from '@rider/core/navigator_key';
-import type { OverlayApi } from '@rider/core/overlay_host';
+import type { OverlayApi } from '@rider/core/overlay_controller';
 import type { Ref } from '@shared/state/ref_types';
 import { hallLocationQualityProvider, hallLocationSourceProvider } from '@rider/providers/order/order_providers';
 import { locationSourceLabel } from '@rider/services/location/location_snapshot';

@@ -5,7 +5,8 @@ import { createMemoryPreferences, setPreferencesForTests } from '@platform/prefe
 import { createProviderContainer, type ProviderContainer } from '@shared/state/container';
 import { ProviderScope } from '@shared/state/react';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
-import { OverlayController, OverlayHost } from '@rider/core/overlay_host';
+import { OverlayController } from '@rider/core/overlay_controller';
+import { OverlayHost } from '@rider/core/overlay_host';
 import { hallLocationQualityProvider, hallLocationSourceProvider } from '@rider/providers/order/order_providers';
 import { LocationCacheKeys } from '@rider/services/location/location_cache';
 import { LocationQuality, LocationScorer, REGION_DEFAULT_TIP } from '@rider/services/location/location_scorer';

@@ -9,7 +9,7 @@ import {
   isLocalRefusal,
   wsUrlFromApiBase,
 } from '@shared/api/api_client';
-import { FakeTransport, fail, reply, type FakeOutcome } from '@shared/api/fake_transport';
+import { FakeTransport, fail, reply, type FakeOutcome } from '@shared/testing/fake_transport';
 import type { TransportRequest } from '@shared/api/transport';
 import { log } from '@platform/log';
 import { deferred } from '@shared/testing/deferred';

@@ -11,19 +11,14 @@ import {
   type HttpResponse,
   type RequestInfo,
 } from '@shared/api/failure';
-import { ApiDiagnostics, type ApiFailure } from '@shared/api/api_diagnostics';
+import { ApiDiagnostics } from '@shared/api/api_diagnostics';
 import { backendDetail, reasonOf } from '@shared/api/failure_text';
-import {
-  failureFromTransportError,
-  platformTransport,
-  type HttpMethod,
-  type Transport,
-  type TransportRequest,
-} from '@shared/api/transport';
+import type { HttpMethod, Transport, TransportRequest } from '@shared/api/transport';
+import { failureFromTransportError } from '@shared/api/transport_common';
+import { platformTransport } from '@shared/api/platform_transport';
 import { log } from '@platform/log';
 
-export { FailureKind, HttpFailure, isHttpFailure, ApiDiagnostics };
-export type { HttpResponse, RequestInfo, ApiFailure, Transport, TransportRequest };
+export { FailureKind, HttpFailure, ApiDiagnostics };
 
 export enum TokenRefreshOutcome {
   ok = 'ok',

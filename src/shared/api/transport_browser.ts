@@ -14,16 +14,13 @@ import axios, { type AxiosInstance, type AxiosProgressEvent } from 'axios';
 import type { HttpResponse } from '@shared/api/failure';
 import {
   CONNECT_TIMEOUT_MS,
-  DeadlineTimer,
   RECEIVE_TIMEOUT_MS,
-  failureFromTransportError,
-  headersOf,
-  linkedAbort,
   type Deadline,
   type Transport,
   type TransportRequest,
   type TransportTimeouts,
 } from '@shared/api/transport';
+import { DeadlineTimer, failureFromTransportError, headersOf, linkedAbort } from '@shared/api/transport_common';
 
 export class BrowserTransport implements Transport {
   private readonly http: AxiosInstance;
@@ -40,13 +37,13 @@ export class BrowserTransport implements Transport {
   }
 
   async send(req: TransportRequest): Promise<HttpResponse> {
-    const { controller, dispose } = linkedAbort(req.signal);
+    const { signal, abort } = linkedAbort(req.signal);
     let deadline: Deadline | null = null;
     let finished = false;
     const cut = (which: Deadline) => {
-      if (finished || deadline || controller.signal.aborted) return;
+      if (finished || deadline || signal.aborted) return;
       deadline = which;
-      controller.abort();
+      abort();
     };
     const connectTimer = new DeadlineTimer(this.connectMs, () => cut('connect'));
     const receiveTimer = new DeadlineTimer(this.receiveMs, () => cut('receive'));
@@ -70,7 +67,7 @@ export class BrowserTransport implements Transport {
         url: req.url,
         headers: req.headers,
         data: req.body,
-        signal: controller.signal,
+        signal,
         onDownloadProgress: awaitingAnswer,
         ...(hasBody
           ? { adapter: 'xhr' as const, onUploadProgress: onUpload }
@@ -92,7 +89,6 @@ export class BrowserTransport implements Transport {
       finished = true;
       connectTimer.clear();
       receiveTimer.clear();
-      dispose();
     }
   }
 }

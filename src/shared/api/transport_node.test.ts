@@ -5,8 +5,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ApiClient, FailureKind, HttpFailure, TokenRefreshOutcome } from '@shared/api/api_client';
 import { NodeTransport } from '@shared/api/transport_node';
 import { closedPort } from '@shared/api/closed_port';
-import { countingTransport } from '@shared/api/transport_test_support';
-import { CONNECT_TIMEOUT_MS, DeadlineTimer, RECEIVE_TIMEOUT_MS } from '@shared/api/transport';
+import { countingTransport } from '@shared/testing/counting_transport';
+import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from '@shared/api/transport';
+import { DeadlineTimer } from '@shared/api/transport_common';
 import { AuthService } from '@shared/auth/auth_service';
 import { createMemoryEncryptedStore } from '@platform/encrypted_store';
 import { log } from '@platform/log';
@@ -80,9 +81,13 @@ beforeEach(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
 });
 
+let stopListening: (() => void) | null = null;
+
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  stopListening?.();
+  stopListening = null;
 });
 
 describe('failure kinds over real sockets', () => {
@@ -257,29 +262,25 @@ describe('the signed-in client against the sandbox', () => {
 
   it('keeps the token, the password and request bodies out of the log and out of what a failure carries', async () => {
     const lines: string[] = [];
-    const unlisten = log.listen((l) => lines.push(l));
-    try {
-      const { client, auth } = wired();
-      await admin('faults', { path: 'auth/login', kind: 'status', status: 400, body: {} });
-      const texts: string[] = [];
-      expect(await auth.loginWithRole(SEED_RIDER_PHONE, PASSWORD, (t) => texts.push(t))).toBe(false);
-      expect(texts).toEqual(['登录失败，请稍后重试']);
-      expect(await auth.loginWithRole(SEED_RIDER_PHONE, PASSWORD, () => {})).toBe(true);
-      const token = client.token!;
-      await admin('faults', { path: 'rider/app/config', kind: 'drop' });
-      const dropped = await failureOf(client.post('rider/app/config', { data: { secret_field: 'body-marker' } }));
-      await admin('faults', { path: 'auth/login', kind: 'status', status: 401, body: {} });
-      const refused = await failureOf(client.post('auth/login', { data: { password: PASSWORD } }));
-      for (const f of [dropped, refused]) {
-        const dump = `${inspect(f, { depth: 10, showHidden: true })}\n${JSON.stringify(f)}\n${String(f)}\n${f.stack}`;
-        expect(dump).not.toContain(token);
-        expect(dump).not.toContain(PASSWORD);
-        expect(dump).not.toContain('body-marker');
-      }
-      expect(lines.length).toBeGreaterThan(0);
-      expect(lines.join('\n')).not.toMatch(new RegExp(`${PASSWORD}|body-marker|${token.slice(0, 20)}`));
-    } finally {
-      unlisten();
+    stopListening = log.listen((l) => lines.push(l));
+    const { client, auth } = wired();
+    await admin('faults', { path: 'auth/login', kind: 'status', status: 400, body: {} });
+    const texts: string[] = [];
+    expect(await auth.loginWithRole(SEED_RIDER_PHONE, PASSWORD, (t) => texts.push(t))).toBe(false);
+    expect(texts).toEqual(['登录失败，请稍后重试']);
+    expect(await auth.loginWithRole(SEED_RIDER_PHONE, PASSWORD, () => {})).toBe(true);
+    const token = client.token!;
+    await admin('faults', { path: 'rider/app/config', kind: 'drop' });
+    const dropped = await failureOf(client.post('rider/app/config', { data: { secret_field: 'body-marker' } }));
+    await admin('faults', { path: 'auth/login', kind: 'status', status: 401, body: {} });
+    const refused = await failureOf(client.post('auth/login', { data: { password: PASSWORD } }));
+    for (const f of [dropped, refused]) {
+      const dump = `${inspect(f, { depth: 10, showHidden: true })}\n${JSON.stringify(f)}\n${String(f)}\n${f.stack}`;
+      expect(dump).not.toContain(token);
+      expect(dump).not.toContain(PASSWORD);
+      expect(dump).not.toContain('body-marker');
     }
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.join('\n')).not.toMatch(new RegExp(`${PASSWORD}|body-marker|${token.slice(0, 20)}`));
   });
 });

@@ -10,16 +10,13 @@ import axios, { type AxiosInstance } from 'axios';
 import type { HttpResponse } from '@shared/api/failure';
 import {
   CONNECT_TIMEOUT_MS,
-  DeadlineTimer,
   RECEIVE_TIMEOUT_MS,
-  failureFromTransportError,
-  headersOf,
-  linkedAbort,
   type Deadline,
   type Transport,
   type TransportRequest,
   type TransportTimeouts,
 } from '@shared/api/transport';
+import { DeadlineTimer, failureFromTransportError, headersOf, linkedAbort } from '@shared/api/transport_common';
 
 type RequestFn = (options: http.RequestOptions, callback?: (res: http.IncomingMessage) => void) => http.ClientRequest;
 
@@ -44,12 +41,12 @@ export class NodeTransport implements Transport {
   }
 
   async send(req: TransportRequest): Promise<HttpResponse> {
-    const { controller, dispose } = linkedAbort(req.signal);
+    const { signal, abort } = linkedAbort(req.signal);
     let deadline: Deadline | null = null;
     const cut = (which: Deadline) => {
-      if (deadline || controller.signal.aborted) return;
+      if (deadline || signal.aborted) return;
       deadline = which;
-      controller.abort();
+      abort();
     };
     const connectTimer = new DeadlineTimer(this.connectMs, () => cut('connect'));
     const receiveTimer = new DeadlineTimer(this.receiveMs, () => cut('receive'));
@@ -103,7 +100,7 @@ export class NodeTransport implements Transport {
         url: req.url,
         headers: req.headers,
         data: req.body,
-        signal: controller.signal,
+        signal,
         transport: { request: requestFn },
       });
       return { status: res.status, data: res.data, headers: headersOf(res.headers) };
@@ -113,7 +110,6 @@ export class NodeTransport implements Transport {
       finished = true;
       connectTimer.clear();
       receiveTimer.clear();
-      dispose();
     }
   }
 }

@@ -5,6 +5,7 @@ import { AuthService } from '@shared/auth/auth_service';
 import type { EncryptedStore } from '@platform/encrypted_store';
 import { log } from '@platform/log';
 import { deferred } from '@shared/testing/deferred';
+import { testJwt } from '@shared/testing/jwt_fixture';
 
 // ---- fakes -------------------------------------------------------------------------------------
 
@@ -79,8 +80,7 @@ class FakeStore implements EncryptedStore {
   }
 }
 
-const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
-const jwt = (sub: unknown) => `h.${part({ sub })}.s`;
+const jwt = (sub: unknown) => testJwt({ sub });
 const ACCESS = jwt('r-1');
 
 function setup() {

@@ -1,19 +1,9 @@
 // Reads the claims of an access token locally. The signature is not checked: the claims only tell the app
 // which rider is signed in; the server checks the token on every call.
 
+import { base64ToBytes } from '@platform/base64';
+
 export type JwtClaims = Record<string, unknown>;
-
-const BASE64URL = /^[A-Za-z0-9_-]*$/;
-
-function base64UrlToBytes(part: string): Uint8Array | null {
-  const bare = part.replace(/=+$/, '');
-  if (!BASE64URL.test(bare) || bare.length % 4 === 1) return null;
-  const padded = bare.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (bare.length % 4)) % 4);
-  const binary = atob(padded);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 /** The claims object of a three-part token, or null for anything else. */
 export function decodeJwtClaims(token: string | null | undefined): JwtClaims | null {
@@ -21,8 +11,7 @@ export function decodeJwtClaims(token: string | null | undefined): JwtClaims | n
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   try {
-    const bytes = base64UrlToBytes(parts[1]);
-    if (!bytes) return null;
+    const bytes = base64ToBytes(parts[1], 'base64url');
     const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     const value: unknown = JSON.parse(text);
     if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;

@@ -2,6 +2,7 @@ import { describe, it, expect, vi, afterEach } from 'vitest';
 import { HttpFailure, FailureKind, type RequestInfo } from '@shared/api/failure';
 import { newIdemKey } from '@shared/idem/idem_key';
 import { IdemKeyHolder, idemOwnerFromClient } from '@shared/idem/idem_key_holder';
+import { testJwt } from '@shared/testing/jwt_fixture';
 
 const request: RequestInfo = { method: 'POST', url: 'http://x/api/v1/a', path: 'api/v1/a', headers: {}, extra: {} };
 const failure = (kind: FailureKind, status?: number) =>
@@ -85,13 +86,12 @@ describe('IdemKeyHolder', () => {
 });
 
 describe('idemOwnerFromClient', () => {
-  const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
   it.each([
     [null, ''],
     ['not-a-jwt', ''],
-    [`h.${part({ name: 'x' })}.s`, ''],
-    [`h.${part({ sub: 'r-5' })}.s`, 'r-5'],
-    [`h.${part({ sub: 88 })}.s`, '88'],
+    [testJwt({ name: 'x' }), ''],
+    [testJwt({ sub: 'r-5' }), 'r-5'],
+    [testJwt({ sub: 88 }), '88'],
   ])('of a client with token %s is %j', (token, expected) => {
     expect(idemOwnerFromClient({ token })).toBe(expected);
   });

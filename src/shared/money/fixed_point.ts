@@ -2,7 +2,8 @@
 //
 // Money must show the digits of the value that is actually stored, rounded once, with an exact
 // tie going away from zero. Scaling by 10^n in floating point (or Math.round) rounds twice and
-// gets ties wrong, so the stored double is expanded exactly with BigInt instead.
+// gets ties wrong, so the stored double is expanded exactly with BigInt instead. Hand-made because
+// Intl.NumberFormat and toFixed round the decimal text they print, not the stored value.
 
 const scratch = new DataView(new ArrayBuffer(8));
 

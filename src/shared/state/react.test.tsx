@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StreamController } from '@platform/stream';
 import {
   createProviderContainer,
@@ -10,6 +10,8 @@ import {
   whenAsync,
   type Ref,
 } from '@shared/state/index';
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('ProviderScope', () => {
   it('gives views the container store and Ref; a watched stream provider subscribes while shown', () => {
@@ -41,8 +43,7 @@ describe('ProviderScope', () => {
       useProviderRef();
       return null;
     }
-    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Lost />)).toThrow(/ProviderScope/);
-    spy.mockRestore();
   });
 });

@@ -6,9 +6,6 @@ import { ClientErrorReporter, type ReportExtras } from '@shared/telemetry/client
 import { ClientEventKind } from '@shared/telemetry/client_event_kind';
 
 export { ClientEventKind } from '@shared/telemetry/client_event_kind';
-export { ClientErrorReporter } from '@shared/telemetry/client_error_reporter';
-export { redactPii } from '@shared/telemetry/redact_pii';
-export { maskId } from '@platform/log';
 
 let processReporter: ClientErrorReporter | null = null;
 

@@ -4,7 +4,7 @@
 import { CircleCheck } from 'lucide-react';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
 import { Palette } from '@rider/core/theme/palette';
-import type { OverlayApi, SnackBarAction, SnackBarHandle } from '@rider/core/overlay_host';
+import type { OverlayApi, SnackBarAction, SnackBarHandle } from '@rider/core/overlay_controller';
 
 export const SUCCESS_SNACK_TEXT = '抢单成功，可继续抢下一单';
 

@@ -13,7 +13,7 @@ export interface BorderSide {
   readonly color: string;
 }
 
-export interface TextStyleSpec {
+export interface TextStyleDef {
   readonly size: number;
   readonly weight: number;
   readonly color?: string;
@@ -42,7 +42,7 @@ export interface ThemeData {
     readonly foreground: string;
     readonly elevation: number;
     readonly centerTitle: boolean;
-    readonly title: TextStyleSpec;
+    readonly title: TextStyleDef;
   };
   readonly card: { readonly color: string; readonly elevation: number; readonly margin: number; readonly radius: number };
   readonly raisedButton: {
@@ -52,7 +52,7 @@ export interface ThemeData {
     readonly minHeight: number;
     readonly paddingX: number;
     readonly radius: number;
-    readonly labelStyle: TextStyleSpec;
+    readonly labelStyle: TextStyleDef;
   };
   readonly outlinedButton: {
     readonly label: string;
@@ -60,9 +60,9 @@ export interface ThemeData {
     readonly minHeight: number;
     readonly paddingX: number;
     readonly radius: number;
-    readonly labelStyle: TextStyleSpec;
+    readonly labelStyle: TextStyleDef;
   };
-  readonly textButton: { readonly label: string; readonly labelStyle: TextStyleSpec };
+  readonly textButton: { readonly label: string; readonly labelStyle: TextStyleDef };
   readonly textField: {
     readonly fill: string;
     readonly paddingX: number;

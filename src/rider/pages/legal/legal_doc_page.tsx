@@ -1,5 +1,5 @@
 import { PlainPage } from '@rider/pages/plain_page';
-import { legalDocTitle, type LegalDocKind } from '@rider/pages/legal/legal_doc_kind';
+import { legalDocTitle, type LegalDocKind } from '@rider/core/legal_doc_kind';
 
 export interface LegalDocPageProps {
   kind: LegalDocKind;

@@ -7,7 +7,8 @@ import { createProviderContainer, type ProviderContainer } from '@shared/state/c
 import { overrideWith } from '@shared/state/provider';
 import { ProviderScope } from '@shared/state/react';
 import type { AuthService } from '@shared/auth/auth_service';
-import { OverlayController, OverlayHost } from '@rider/core/overlay_host';
+import { OverlayController } from '@rider/core/overlay_controller';
+import { OverlayHost } from '@rider/core/overlay_host';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
 import {
   AuthNotifier,
@@ -17,6 +18,8 @@ import {
   sessionEndNoticeProvider,
 } from '@rider/providers/auth_providers';
 import { LoginPage, loginFormProblem, LOGIN_TEXTS } from '@rider/pages/login/login_page';
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('loginFormProblem', () => {
   it.each([
@@ -50,11 +53,6 @@ beforeEach(async () => {
   setPreferencesForTests(prefs);
   PrivacyConsent.resetForTests();
   await PrivacyConsent.load();
-});
-
-afterEach(() => {
-  setPreferencesForTests(null);
-  PrivacyConsent.resetForTests();
 });
 
 type LoginWithRole = (phone: string, password: string, onError: (text: string) => void) => Promise<boolean>;
@@ -184,6 +182,5 @@ describe('LoginPage', () => {
     } else {
       expect(showSnackBar).not.toHaveBeenCalled();
     }
-    showSnackBar.mockRestore();
   });
 });

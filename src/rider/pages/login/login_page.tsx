@@ -1,7 +1,7 @@
 // The sign-in screen. It never navigates after a sign-in: the redirect rule follows the new
 // sign-in state. One sign-in runs at a time, whether started by the button or the keyboard.
 
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { useNavigate, useSearchParams } from 'react-router';
 import { ArrowRight, Eye, EyeOff, Lock, Scooter, Smartphone, type LucideIcon } from 'lucide-react';
@@ -9,9 +9,9 @@ import { useProviderRef } from '@shared/state/react';
 import { DsButton } from '@rider/core/ds/ds_button';
 import { useOverlay } from '@rider/core/overlay_host';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
-import { ConsentRow } from '@rider/core/privacy_consent_views';
+import { ConsentRow } from '@rider/widgets/privacy_consent_views';
 import { AuthError, authProvider, sessionEndNoticeProvider } from '@rider/providers/auth_providers';
-import { legalDocPath, type LegalDocKind } from '@rider/pages/legal/legal_doc_kind';
+import { legalDocPath, type LegalDocKind } from '@rider/core/legal_doc_kind';
 import styles from '@rider/pages/login/login_page.module.css';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
@@ -100,13 +100,12 @@ export function LoginPage() {
   }, []);
 
   // Keep the box in step with the stored consent (agreeing elsewhere ticks it here).
-  useEffect(() => {
-    const sync = () => {
-      if (!mounted.current) return;
-      setAgreed((now) => (now !== PrivacyConsent.hasConsent ? PrivacyConsent.hasConsent : now));
-    };
-    return PrivacyConsent.notifier.subscribe(sync);
-  }, []);
+  const consent = useSyncExternalStore(PrivacyConsent.notifier.subscribe, () => PrivacyConsent.hasConsent);
+  const [seenConsent, setSeenConsent] = useState(consent);
+  if (consent !== seenConsent) {
+    setSeenConsent(consent);
+    setAgreed(consent);
+  }
 
   // A phone number handed over in the location (after registration) fills an empty field.
   const queryPhone = query.get('phone') ?? '';

@@ -21,12 +21,11 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  setPreferencesForTests(null);
 });
 
 function container() {
   const store = createStore();
-  return { store, ref: { set: store.set } };
+  return { store, ref: { store } };
 }
 
 describe('HallSessionState', () => {

@@ -2,9 +2,10 @@
 // order the platform took back and returned to the pool.
 
 import { atom } from 'jotai';
-import { getPreferences } from '@platform/preferences';
+import { preferenceBackedValue, textPreference } from '@platform/preference_backed_value';
 import { log } from '@platform/log';
 import { provider } from '@shared/state/provider';
+import { atomHolder } from '@shared/state/atom_holder';
 import type { Ref } from '@shared/state/ref_types';
 import { parseIso } from '@shared/models/iso_time';
 
@@ -51,23 +52,24 @@ export const GRAB_GESTURE_KEY = 'grab_gesture';
 export const grabGestureProvider = atom<GrabGesture>('tap');
 grabGestureProvider.debugLabel = 'grabGestureProvider';
 
+const grabGesturePref = preferenceBackedValue(
+  GRAB_GESTURE_KEY,
+  textPreference<GrabGesture>((stored) => (stored === 'slide' ? 'slide' : 'tap')),
+);
+
 /** Loads the stored gesture: "slide" only for exactly that text, otherwise "tap". */
-export async function loadGrabGesturePref(ref: Pick<Ref, 'set'>): Promise<void> {
-  let stored: string | null;
+export async function loadGrabGesturePref(ref: Pick<Ref, 'store'>): Promise<void> {
   try {
-    stored = await getPreferences().getString(GRAB_GESTURE_KEY);
+    await grabGesturePref.load(atomHolder(ref.store, grabGestureProvider));
   } catch (e) {
     // Keep what the rider sees; the stored choice is read again next time.
     log('hall', '读取抢单手势失败: ', e);
-    return;
   }
-  ref.set(grabGestureProvider, stored === 'slide' ? 'slide' : 'tap');
 }
 
 /** Shows the new gesture at once, then stores it; a failed write reaches the caller. */
-export async function saveGrabGesturePref(ref: Pick<Ref, 'set'>, gesture: GrabGesture): Promise<void> {
-  ref.set(grabGestureProvider, gesture);
-  await getPreferences().setString(GRAB_GESTURE_KEY, gesture);
+export function saveGrabGesturePref(ref: Pick<Ref, 'store'>, gesture: GrabGesture): Promise<void> {
+  return grabGesturePref.save(atomHolder(ref.store, grabGestureProvider), gesture);
 }
 
 function textOf(v: unknown): string {

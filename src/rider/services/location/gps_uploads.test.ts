@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FixRecord } from '@shared/models/geo';
 import { GpsUploader, gpsPointBody } from '@rider/services/location/gps_uploads';
 import { MemoryGpsQueue } from '@rider/services/location/memory_gps_queue';
-import { FakeApi } from '@rider/services/location/location_test_kit';
+import { FakeApi } from '@rider/testing/location_test_kit';
 
 const fix = (lat: number, extra: Partial<FixRecord> = {}): FixRecord => ({
   lat,

@@ -25,7 +25,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  setPreferencesForTests(null);
 });
 
 const ago = (ms: number) => new Date(Date.now() - ms);

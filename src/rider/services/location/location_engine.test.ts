@@ -11,7 +11,7 @@ import {
   lastKnownLocationProvider,
 } from '@rider/providers/location_providers';
 import { locationEngineOf, locationProvider } from '@rider/services/location/location_engine';
-import { locationKit, storeConsent, type LocationKit } from '@rider/services/location/location_test_kit';
+import { locationKit, storeConsent, type LocationKit } from '@rider/testing/location_test_kit';
 
 const START = Date.UTC(2026, 0, 5, 8, 0, 0);
 const BASE = { lat: 28.135, lng: 120.29 };

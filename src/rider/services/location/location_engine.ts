@@ -12,7 +12,8 @@ import { refFrom } from '@shared/state/internal';
 import type { Ref } from '@shared/state/ref_types';
 import { ClientEventKind } from '@shared/telemetry/client_event_kind';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
-import { AuthAuthenticated, authProvider, isOnlineProvider, riderIdOf } from '@rider/providers/auth_providers';
+import { AuthAuthenticated, authProvider, riderIdOf } from '@rider/providers/auth_providers';
+import { isOnlineProvider } from '@rider/providers/rider_online_providers';
 import { apiClientProvider, clientErrorReporterProvider } from '@rider/providers/core_providers';
 import {
   gpsOnOrderProvider,

@@ -6,7 +6,7 @@ import { setPreferencesForTests } from '@platform/preferences';
 import type { FixRecord } from '@shared/models/geo';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
 import { TencentGpsService } from '@rider/services/location/tencent_gps_service';
-import { storeConsent } from '@rider/services/location/location_test_kit';
+import { storeConsent } from '@rider/testing/location_test_kit';
 
 const KEY = 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123';
 

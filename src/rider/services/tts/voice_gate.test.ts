@@ -1,11 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createMemoryPreferences, setPreferencesForTests } from '@platform/preferences';
 import { VoiceGate, VoiceGateStore } from '@rider/services/tts/voice_gate';
-
-afterEach(() => {
-  setPreferencesForTests(null);
-  VoiceGateStore.instance.resetForTests();
-});
 
 describe('VoiceGate', () => {
   it('lets a key through once per 600 s', () => {

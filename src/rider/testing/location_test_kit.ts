@@ -13,7 +13,8 @@ import { createProviderContainer, type ProviderContainer } from '@shared/state/c
 import { overrideWith } from '@shared/state/provider';
 import type { ClientErrorReporter } from '@shared/telemetry/client_error_reporter';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
-import { AuthAuthenticated, AuthNotifier, authProvider, AuthUnauthenticated, isOnlineProvider } from '@rider/providers/auth_providers';
+import { AuthAuthenticated, AuthNotifier, authProvider, AuthUnauthenticated } from '@rider/providers/auth_providers';
+import { isOnlineProvider } from '@rider/providers/rider_online_providers';
 import { apiClientProvider, clientErrorReporterProvider } from '@rider/providers/core_providers';
 
 export interface PostCall {

@@ -4,7 +4,8 @@ import { AxiosError, AxiosHeaders, CanceledError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { FailureKind } from '@shared/api/failure';
 import { reasonOf } from '@shared/api/failure_text';
-import { failureFromTransportError, type TransportRequest } from '@shared/api/transport';
+import type { TransportRequest } from '@shared/api/transport';
+import { failureFromTransportError } from '@shared/api/transport_common';
 
 const req: TransportRequest = {
   method: 'POST',

@@ -1,75 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { isValidElement } from 'react';
-import {
-  AuthRouterNotifier,
-  createRiderMemoryRouter,
-  resolveRedirect,
-  RiderApp,
-  RiderHistoryRouter,
-  RiderRoutes,
-  riderRoutes,
-  setRiderRouterFactory,
-  type AuthClasses,
-  type RedirectSource,
-  type RouteArgs,
-} from '@rider/core/routes';
-import { OverlayController, OverlayHost } from '@rider/core/overlay_host';
-import { globalNavigatorKey } from '@rider/core/navigator_key';
+import { createRiderMemoryRouter, RiderHistoryRouter } from '@rider/boot/history_router';
+import type { AuthClasses, RedirectSource } from '@rider/boot/redirect_rule';
+import { RiderRoutes, riderRoutes, type RouteArgs } from '@rider/boot/route_table';
+import { OverlayController } from '@rider/core/overlay_controller';
+import { OverlayHost } from '@rider/core/overlay_host';
 import { createProviderContainer } from '@shared/state/container';
-import { overrideWith } from '@shared/state/provider';
 import { ProviderScope } from '@shared/state/react';
-import type { AuthService } from '@shared/auth/auth_service';
-import {
-  AuthAuthenticated,
-  AuthLoading,
-  AuthNotifier,
-  authProvider,
-  AuthUnauthenticated,
-  type AuthCallbacks,
-} from '@rider/providers/auth_providers';
 
 const UNSETTLED = { settled: false, signedIn: false };
 const SIGNED_OUT = { settled: true, signedIn: false };
 const SIGNED_IN = { settled: true, signedIn: true };
-
-describe('resolveRedirect', () => {
-  it.each([
-    // not settled: only public locations stay
-    [UNSETTLED, '/', '/splash'],
-    [UNSETTLED, '/settings', '/splash'],
-    [UNSETTLED, '/order/42', '/splash'],
-    [UNSETTLED, '/splash', null],
-    [UNSETTLED, '/login', null],
-    [UNSETTLED, '/register', null],
-    [UNSETTLED, '/legal/userAgreement', null],
-    // settled on the splash page
-    [SIGNED_IN, '/splash', '/'],
-    [SIGNED_OUT, '/splash', '/login'],
-    [SIGNED_IN, '/splash/x', '/'],
-    // signed out
-    [SIGNED_OUT, '/', '/login'],
-    [SIGNED_OUT, '/order/42', '/login'],
-    [SIGNED_OUT, '/login', null],
-    [SIGNED_OUT, '/register', null],
-    [SIGNED_OUT, '/legal/privacyPolicy', null],
-    [SIGNED_OUT, '/legal', null],
-    // a path that only begins with the letters of a public one is not public
-    [SIGNED_OUT, '/loginx', '/login'],
-    [SIGNED_OUT, '/legalese', '/login'],
-    [SIGNED_OUT, '/registered', '/login'],
-    // signed in
-    [SIGNED_IN, '/login', '/'],
-    [SIGNED_IN, '/login/sub', '/'],
-    [SIGNED_IN, '/register', '/'],
-    [SIGNED_IN, '/legal/userAgreement', null],
-    [SIGNED_IN, '/order/42', null],
-    [SIGNED_IN, '/', null],
-    [SIGNED_IN, '/loginx', null],
-  ] as [AuthClasses, string, string | null][])('%o at %s → %s', (c, location, expected) => {
-    expect(resolveRedirect(c.settled, c.signedIn, location)).toBe(expected);
-  });
-});
 
 function fixedSource(initial: AuthClasses): RedirectSource & { set(c: AuthClasses): void } {
   let current = initial;
@@ -198,63 +140,5 @@ describe('redirects in the router', () => {
   it('shows the plain not-found screen for a location no route matches', () => {
     renderAt('/nowhere');
     expect(screen.getByText('404 Not Found')).toBeInTheDocument();
-  });
-});
-
-describe('RiderApp', () => {
-  afterEach(() => setRiderRouterFactory(null));
-
-  it('registers its router as the navigator, and the back action closes a dialog before it moves', async () => {
-    const container = createProviderContainer([
-      {
-        apply(store) {
-          overrideWith(authProvider.notifier, new AuthNotifier({} as AuthService, {} as AuthCallbacks, store)).apply(store);
-        },
-      },
-    ]);
-    let router!: ReturnType<typeof createRiderMemoryRouter>;
-    setRiderRouterFactory((source) => (router = createRiderMemoryRouter(source)));
-    const view = render(
-      <ProviderScope container={container}>
-        <RiderApp />
-      </ProviderScope>,
-    );
-    expect(screen.getByTestId('splash-page')).toBeInTheDocument();
-    const nav = globalNavigatorKey.current!;
-    act(() => nav.push('/legal/userAgreement'));
-    expect(await screen.findByRole('heading', { name: '用户协议' })).toBeInTheDocument();
-    act(() => nav.go('/register'));
-    expect(router.history.location.pathname).toBe('/register');
-
-    const closed = vi.fn();
-    act(() => void nav.overlay.showDialog(() => <p>对话框</p>).then(closed));
-    act(() => router.history.go(-1));
-    expect(router.history.location.pathname).toBe('/register');
-    expect(screen.queryByText('对话框')).toBeNull();
-    await vi.waitFor(() => expect(closed).toHaveBeenCalledWith(undefined));
-
-    // The pushed page was replaced, so one step back is the splash page.
-    act(() => router.history.go(-1));
-    expect(router.history.location.pathname).toBe('/splash');
-    expect(await screen.findByTestId('splash-page')).toBeInTheDocument();
-    view.unmount();
-    expect(globalNavigatorKey.current).toBeNull();
-  });
-});
-
-describe('AuthRouterNotifier', () => {
-  it('tells the router of every new sign-in state until its container is disposed', () => {
-    const container = createProviderContainer();
-    const notifier = new AuthNotifier({} as AuthService, {} as AuthCallbacks, container.store);
-    const source = new AuthRouterNotifier(notifier, container.ref);
-    const onChange = vi.fn();
-    source.subscribe(onChange);
-    container.ref.set(notifier.stateAtom, new AuthLoading());
-    container.ref.set(notifier.stateAtom, new AuthAuthenticated({}));
-    expect(onChange).toHaveBeenCalledTimes(2);
-    expect(source.classes()).toEqual(SIGNED_IN);
-    container.dispose();
-    container.ref.set(notifier.stateAtom, new AuthUnauthenticated());
-    expect(onChange).toHaveBeenCalledTimes(2);
   });
 });

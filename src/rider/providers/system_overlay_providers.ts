@@ -3,8 +3,9 @@
 
 import { atom } from 'jotai';
 import { errorText } from '@platform/log';
-import { getPreferences } from '@platform/preferences';
+import { boolPreference, preferenceBackedValue } from '@platform/preference_backed_value';
 import { overlayLog } from '@rider/services/system_overlay_service';
+import { atomHolder } from '@shared/state/atom_holder';
 import type { Store } from '@shared/state/ref_types';
 
 export const SYSTEM_OVERLAY_ENABLED_KEY = 'system_overlay_enabled';
@@ -12,13 +13,15 @@ export const SYSTEM_OVERLAY_ENABLED_KEY = 'system_overlay_enabled';
 export const systemOverlayEnabledProvider = atom(false);
 systemOverlayEnabledProvider.debugLabel = 'systemOverlayEnabledProvider';
 
+const systemOverlayPref = preferenceBackedValue(SYSTEM_OVERLAY_ENABLED_KEY, boolPreference(false));
+
 /** Reads the stored switch into the container; absent or unreadable counts as off. */
 export async function loadSystemOverlayPref(container: { readonly store: Store }): Promise<void> {
-  let enabled = false;
+  const holder = atomHolder(container.store, systemOverlayEnabledProvider);
   try {
-    enabled = (await getPreferences().getBool(SYSTEM_OVERLAY_ENABLED_KEY)) ?? false;
+    await systemOverlayPref.load(holder);
   } catch (e) {
     overlayLog(`overlay switch unreadable, kept off: ${errorText(e)}`);
+    holder.set(false);
   }
-  container.store.set(systemOverlayEnabledProvider, enabled);
 }

@@ -9,10 +9,10 @@ import { DsSpinner } from '@rider/core/ds/ds_spinner';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
 import { Palette } from '@rider/core/theme/palette';
-import { LegalDocKind, legalDocPath } from '@rider/pages/legal/legal_doc_kind';
+import { LegalDocKind, legalDocPath } from '@rider/core/legal_doc_kind';
 import { AuthAuthenticated, authProvider } from '@rider/providers/auth_providers';
 import { useProviderRef } from '@shared/state/react';
-import styles from '@rider/core/privacy_consent_views.module.css';
+import styles from '@rider/widgets/privacy_consent_views.module.css';
 
 export interface ConsentRowProps {
   agreed: boolean;

@@ -1,56 +1,17 @@
-// The app's one route table and its redirect rule. 39 flat routes, each a path, a route name and
-// a builder that turns the location's path parameters and query into one page. Only the splash
-// and login pages are in the start-up bundle; every other page loads on first use.
+// The app's one route table, rendered under the nearest router with the redirect rule run before
+// every page. 39 flat routes, each a path, a route name and a builder that turns the location's
+// path parameters and query into one page. Only the splash and login pages are in the start-up
+// bundle; every other page loads on first use.
 
-import {
-  createRef,
-  lazy,
-  startTransition,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
-import { useAtomValue } from 'jotai';
-import {
-  NavigationType,
-  Router,
-  UNSAFE_createBrowserHistory,
-  UNSAFE_createMemoryHistory,
-  useLocation,
-  useNavigate,
-  useParams,
-  useRoutes,
-  useSearchParams,
-  type Location,
-  type RouteObject,
-} from 'react-router';
-import { flushSync } from 'react-dom';
+import { createRef, lazy, Suspense, useMemo, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
+import { useLocation, useParams, useRoutes, useSearchParams, type RouteObject } from 'react-router';
 import { BuildErrorBoundary } from '@rider/boot/build_error';
 import { E2EThrowProbe } from '@rider/boot/e2e_probe';
+import { Redirect } from '@rider/boot/history_router';
+import { resolveRedirect, type AuthClasses, type RedirectSource } from '@rider/boot/redirect_rule';
+import { legalDocKindFromName } from '@rider/core/legal_doc_kind';
 import { LoginPage } from '@rider/pages/login/login_page';
 import { SplashPage } from '@rider/pages/splash/splash_page';
-import { legalDocKindFromName } from '@rider/pages/legal/legal_doc_kind';
-import { globalNavigatorKey } from '@rider/core/navigator_key';
-import { OverlayController, OverlayHost } from '@rider/core/overlay_host';
-import {
-  AuthAuthenticated,
-  AuthInitial,
-  AuthLoading,
-  authProvider,
-  type AuthNotifier,
-  type AuthState,
-} from '@rider/providers/auth_providers';
-import { geoBridgeProvider } from '@rider/providers/geo_bridge_provider';
-import { provider } from '@shared/state/provider';
-import { useProviderRef } from '@shared/state/react';
-import type { Ref } from '@shared/state/ref_types';
 
 export interface RouteArgs {
   /** Path parameters; a missing one is undefined. */
@@ -206,46 +167,6 @@ export const riderRoutes: readonly RiderRoute[] = [
   { path: '/transfer/:id', name: 'transferDetail', build: ({ params }) => <TransferDetailPage transferId={params.id ?? ''} /> },
 ];
 
-// ---------------------------------------------------------------------------------------------
-// Redirect rule
-
-/** Whether `location` is `prefix` itself or lies under it ("/legal" covers "/legal/x", not "/legalx"). */
-function matches(location: string, prefix: string): boolean {
-  return location === prefix || location.startsWith(`${prefix}/`);
-}
-
-const PUBLIC_PREFIXES = ['/splash', '/login', '/register', '/legal'];
-
-/**
- * Where a rider at `location` (the matched path, without query) must go instead, or null to stay.
- * Targets are bare paths: the query is dropped and no return location is remembered.
- */
-export function resolveRedirect(settled: boolean, signedIn: boolean, location: string): string | null {
-  const isPublic = PUBLIC_PREFIXES.some((p) => matches(location, p));
-  const onSplash = matches(location, '/splash');
-  const onAuthPage = matches(location, '/login') || matches(location, '/register');
-  if (!settled) return isPublic ? null : '/splash';
-  if (onSplash) return signedIn ? '/' : '/login';
-  if (!signedIn && !isPublic) return '/login';
-  if (signedIn && onAuthPage) return '/';
-  return null;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Router
-
-export interface AuthClasses {
-  settled: boolean;
-  signedIn: boolean;
-}
-
-/** What the redirect rule reads: the current classes of the sign-in state, and its changes. */
-export interface RedirectSource {
-  classes(): AuthClasses;
-  /** Called on every new sign-in state; returns the unsubscribe. */
-  subscribe(onChange: () => void): () => void;
-}
-
 const classKey = (c: AuthClasses) => `${c.settled ? 1 : 0}${c.signedIn ? 1 : 0}`;
 
 /** A location no route matches: the router's plain default screen, as the toolkit shows it. */
@@ -256,36 +177,6 @@ function NoRoutePage() {
       <h3 style={{ fontStyle: 'italic' }}>404 Not Found</h3>
     </div>
   );
-}
-
-// Set while a redirect replaces the location, so the router renders that update at once.
-let renderNextAtOnce = false;
-
-/**
- * Replaces the location with `to`. The new page is rendered and committed at once rather than as
- * a transition, so a redirect (the start-up check ending on the login page) does not wait for a
- * frame in between.
- */
-function Redirect({ to }: { to: string }) {
-  const navigate = useNavigate();
-  useEffect(() => {
-    let live = true;
-    // On the next microtask: inside this effect React is still committing and could not render
-    // the update at once.
-    queueMicrotask(() => {
-      if (!live) return;
-      renderNextAtOnce = true;
-      try {
-        void navigate(to, { replace: true });
-      } finally {
-        renderNextAtOnce = false;
-      }
-    });
-    return () => {
-      live = false;
-    };
-  }, [navigate, to]);
-  return null;
 }
 
 /**
@@ -320,165 +211,4 @@ export function routeObjects(source: RedirectSource): RouteObject[] {
 export function RiderRoutes({ source }: { source: RedirectSource }) {
   const routes = useMemo(() => routeObjects(source), [source]);
   return useRoutes(routes);
-}
-
-export const INITIAL_LOCATION = '/splash';
-
-export type RiderHistory = ReturnType<typeof UNSAFE_createBrowserHistory>;
-
-/** A history and the sign-in source its route table redirects by. */
-export interface RiderRouter {
-  readonly history: RiderHistory;
-  readonly source: RedirectSource;
-}
-
-/**
- * The browser router. A start at the default route "/" begins at the splash page; any other start
- * location (a reload on a page, a link) is kept.
- */
-export function createRiderBrowserRouter(source: RedirectSource): RiderRouter {
-  if (typeof window !== 'undefined' && window.location.pathname === '/') {
-    window.history.replaceState(window.history.state, '', INITIAL_LOCATION);
-  }
-  return { history: UNSAFE_createBrowserHistory({ v5Compat: true }), source };
-}
-
-/** The same table over an in-memory history, for tests and embedded shells. */
-export function createRiderMemoryRouter(source: RedirectSource, initialEntries: string[] = [INITIAL_LOCATION]): RiderRouter {
-  return { history: UNSAFE_createMemoryHistory({ initialEntries, v5Compat: true }), source };
-}
-
-/**
- * The router over `history`. A back action (the browser's, or a step back in the history) is
- * first offered to the screen through `globalNavigatorKey.takeBack`: when taken, the history is
- * moved back to the entry on screen and the router does not move. Other navigations render as
- * transitions, a redirect at once.
- */
-export function RiderHistoryRouter({ history, children }: { history: RiderHistory; children?: ReactNode }) {
-  const [state, setState] = useState(() => ({ history, action: history.action, location: history.location }));
-  // A new history (a new router) starts over from its own location.
-  if (state.history !== history) setState({ history, action: history.action, location: history.location });
-  const shown = useRef<Location>(state.location);
-  useLayoutEffect(() => {
-    shown.current = history.location;
-    return history.listen(({ action, location, delta }) => {
-      if (action === NavigationType.Pop) {
-        // Back on the entry already shown: the undo of a back action that was taken.
-        if (location.key === shown.current.key) return;
-        if (globalNavigatorKey.takeBack()) {
-          if (typeof delta === 'number' && delta !== 0) history.go(-delta);
-          else history.push(shown.current);
-          return;
-        }
-      }
-      shown.current = location;
-      const apply = () => setState({ history, action, location });
-      if (renderNextAtOnce) flushSync(apply);
-      else startTransition(apply);
-    });
-  }, [history]);
-  return (
-    <Router location={state.location} navigationType={state.action} navigator={history}>
-      {children}
-    </Router>
-  );
-}
-
-/** Makes the router the app's navigator (go / push) for as long as it is shown. */
-function NavigatorRegistration({ providerRef, overlay }: { providerRef: Ref; overlay: OverlayController }) {
-  const navigate = useNavigate();
-  // The function changes with the location; the handle stays and always uses the latest one.
-  const latest = useRef(navigate);
-  useLayoutEffect(() => {
-    latest.current = navigate;
-  }, [navigate]);
-  useEffect(
-    () =>
-      globalNavigatorKey.attach({
-        go: (path) => void latest.current(path, { replace: true }),
-        push: (path) => void latest.current(path),
-        ref: providerRef,
-        overlay,
-      }),
-    [providerRef, overlay],
-  );
-  return null;
-}
-
-// ---------------------------------------------------------------------------------------------
-// The application frame
-
-export function classifyAuth(state: AuthState): AuthClasses {
-  return {
-    settled: !(state instanceof AuthInitial || state instanceof AuthLoading),
-    signedIn: state instanceof AuthAuthenticated,
-  };
-}
-
-/**
- * Makes the router re-run its redirect rule on every state the sign-in notifier emits. It listens
- * through the container's ref, so disposing the container also ends it.
- */
-export class AuthRouterNotifier implements RedirectSource {
-  private readonly listeners = new Set<() => void>();
-  private readonly _sub: () => void;
-
-  constructor(
-    private readonly notifier: AuthNotifier,
-    ref: Ref,
-  ) {
-    this._sub = ref.listen(notifier.stateAtom, () => {
-      for (const l of [...this.listeners]) l();
-    });
-  }
-
-  classes = (): AuthClasses => classifyAuth(this.notifier.state);
-
-  subscribe = (onChange: () => void): (() => void) => {
-    this.listeners.add(onChange);
-    return () => this.listeners.delete(onChange);
-  };
-
-  dispose(): void {
-    this._sub();
-    this.listeners.clear();
-  }
-}
-
-type RouterFactory = (source: RedirectSource) => RiderRouter;
-let routerFactory: RouterFactory = createRiderBrowserRouter;
-
-/** Lets tests and embedded shells build the app's router over another history. */
-export function setRiderRouterFactory(factory: RouterFactory | null): void {
-  routerFactory = factory ?? createRiderBrowserRouter;
-}
-
-/** The router, built once per sign-in notifier. */
-const routerProvider = provider((get, ref) => {
-  const notifier = get(authProvider.notifier);
-  return routerFactory(new AuthRouterNotifier(notifier, ref));
-}, '_routerProvider');
-
-export const APP_TITLE = '禾点快送';
-
-/** The root view of the app: the router with the one overlay layer, registered as the app's navigator. */
-export function RiderApp() {
-  const router = useAtomValue(routerProvider);
-  // Watching it keeps the automatic-arrival loop alive for as long as the app frame exists.
-  useAtomValue(geoBridgeProvider);
-  const ref = useProviderRef();
-  const [overlay] = useState(() => new OverlayController());
-
-  useEffect(() => {
-    document.title = APP_TITLE;
-  }, []);
-
-  return (
-    <OverlayHost controller={overlay}>
-      <RiderHistoryRouter history={router.history}>
-        <NavigatorRegistration providerRef={ref} overlay={overlay} />
-        <RiderRoutes source={router.source} />
-      </RiderHistoryRouter>
-    </OverlayHost>
-  );
 }

@@ -3,18 +3,24 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Route, Routes, UNSAFE_createMemoryHistory } from 'react-router';
 import { ApiClient } from '@shared/api/api_client';
-import { FakeTransport, reply } from '@shared/api/fake_transport';
+import { FakeTransport, reply } from '@shared/testing/fake_transport';
 import type { AuthService } from '@shared/auth/auth_service';
 import { createProviderContainer, overrideWith, ProviderScope, type ProviderContainer } from '@shared/state/index';
-import { channelRegistry } from '@platform/channels';
 import { createMemoryPreferences, setPreferencesForTests, type MemoryPreferences } from '@platform/preferences';
 import { globalNavigatorKey, type NavigatorHandle } from '@rider/core/navigator_key';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
-import { ConsentRow, PrivacyConsentGate } from '@rider/core/privacy_consent_views';
-import { RiderHistoryRouter } from '@rider/core/routes';
-import { LegalDocKind } from '@rider/pages/legal/legal_doc_kind';
+import { ConsentRow, PrivacyConsentGate } from '@rider/widgets/privacy_consent_views';
+import { RiderHistoryRouter } from '@rider/boot/history_router';
+import { LegalDocKind } from '@rider/core/legal_doc_kind';
 import { apiClientProvider, authServiceProvider } from '@rider/providers/core_providers';
 import { AuthUnauthenticated, authProvider } from '@rider/providers/auth_providers';
+
+let detachNavigator: (() => void) | null = null;
+
+afterEach(() => {
+  detachNavigator?.();
+  detachNavigator = null;
+});
 
 let prefs: MemoryPreferences;
 
@@ -22,11 +28,6 @@ beforeEach(() => {
   prefs = createMemoryPreferences();
   setPreferencesForTests(prefs);
   PrivacyConsent.resetForTests();
-});
-
-afterEach(() => {
-  channelRegistry.reset();
-  setPreferencesForTests(null);
 });
 
 async function containerFor(signedIn: boolean, consent: boolean) {
@@ -107,36 +108,32 @@ describe('PrivacyConsentGate', () => {
     const user = userEvent.setup();
     const { container } = await containerFor(true, false);
     const history = UNSAFE_createMemoryHistory({ initialEntries: ['/login', '/'], v5Compat: true });
-    const detach = globalNavigatorKey.attach({
+    detachNavigator = globalNavigatorKey.attach({
       push: (path: string) => history.push(path),
     } as unknown as NavigatorHandle);
-    try {
-      const view = render(
-        <ProviderScope container={container}>
-          <RiderHistoryRouter history={history}>
-            <Routes>
-              <Route path="/" element={<PrivacyConsentGate>接单大厅</PrivacyConsentGate>} />
-              <Route path="/login" element={<p>登录页</p>} />
-              <Route path="/legal/:kind" element={<p>法律文本</p>} />
-            </Routes>
-          </RiderHistoryRouter>
-        </ProviderScope>,
-      );
-      act(() => history.go(-1));
-      expect(history.location.pathname).toBe('/');
-      expect(screen.getByText('请先阅读并同意隐私政策')).toBeInTheDocument();
+    const view = render(
+      <ProviderScope container={container}>
+        <RiderHistoryRouter history={history}>
+          <Routes>
+            <Route path="/" element={<PrivacyConsentGate>接单大厅</PrivacyConsentGate>} />
+            <Route path="/login" element={<p>登录页</p>} />
+            <Route path="/legal/:kind" element={<p>法律文本</p>} />
+          </Routes>
+        </RiderHistoryRouter>
+      </ProviderScope>,
+    );
+    act(() => history.go(-1));
+    expect(history.location.pathname).toBe('/');
+    expect(screen.getByText('请先阅读并同意隐私政策')).toBeInTheDocument();
 
-      await user.click(screen.getByTestId('consent-link-privacy-policy'));
-      expect(history.location.pathname).toBe('/legal/privacyPolicy');
-      expect(await screen.findByText('法律文本')).toBeInTheDocument();
-      // Off the consent screen the back action moves again, back onto it.
-      act(() => history.go(-1));
-      expect(history.location.pathname).toBe('/');
-      expect(await screen.findByText('请先阅读并同意隐私政策')).toBeInTheDocument();
-      view.unmount();
-    } finally {
-      detach();
-    }
+    await user.click(screen.getByTestId('consent-link-privacy-policy'));
+    expect(history.location.pathname).toBe('/legal/privacyPolicy');
+    expect(await screen.findByText('法律文本')).toBeInTheDocument();
+    // Off the consent screen the back action moves again, back onto it.
+    act(() => history.go(-1));
+    expect(history.location.pathname).toBe('/');
+    expect(await screen.findByText('请先阅读并同意隐私政策')).toBeInTheDocument();
+    view.unmount();
   });
 });
 

@@ -1,0 +1,27 @@
+// The rider's own online flag: on duty and taking orders (not the network's connectivity). It is
+// read before the first view and written only by the online toggle, never because it changed.
+
+import { atom } from 'jotai';
+import { log } from '@platform/log';
+import { boolPreference, preferenceBackedValue } from '@platform/preference_backed_value';
+import { atomHolder } from '@shared/state/atom_holder';
+import type { Store } from '@shared/state/ref_types';
+
+export const RIDER_IS_ONLINE_KEY = 'rider_is_online';
+
+/** The rider is online (taking orders); its first value is loaded by loadOnlineFlag before the first view. */
+export const isOnlineProvider = atom(false);
+isOnlineProvider.debugLabel = 'isOnlineProvider';
+
+const onlineFlagPref = preferenceBackedValue(RIDER_IS_ONLINE_KEY, boolPreference(false));
+
+/** Reads the stored online flag into the container before the first view; absent or unreadable is false. */
+export async function loadOnlineFlag(container: { readonly store: Store }): Promise<void> {
+  const holder = atomHolder(container.store, isOnlineProvider);
+  try {
+    await onlineFlagPref.load(holder);
+  } catch (e) {
+    log('auth', 'online flag unreadable, starting offline', e);
+    holder.set(false);
+  }
+}
