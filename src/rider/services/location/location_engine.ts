@@ -185,7 +185,8 @@ export class LocationEngine {
   }
 
   setStatus(status: GpsStatus): GpsStatus {
-    this.ref.set(gpsStatusProvider, status);
+    // Every fix reports "active": write only a change, the holder's listeners see the same either way.
+    if (this.ref.read(gpsStatusProvider) !== status) this.ref.set(gpsStatusProvider, status);
     return status;
   }
 
@@ -234,7 +235,7 @@ export class LocationEngine {
       const ok = await this.service.requestOnceFix();
       this.forceAccept = false;
       if (ok && this.lastAcceptedAt !== null) {
-        this.ref.set(gpsStatusProvider, 'active');
+        this.setStatus('active');
         this.telemetry('gps.retry_recovered', 'single shot fix');
         return;
       }
@@ -298,7 +299,7 @@ export class LocationEngine {
     const moved = last ? distanceMeters(last.lat, last.lng, fix.lat, fix.lng) : Infinity;
     const sinceMs = last ? now - last.at.getTime() : NEVER_REPORTED_MS;
     if (!ReportThrottle.shouldReport(sinceMs, this.ref.read(gpsOnOrderProvider), moved)) return;
-    this.ref.set(gpsStatusProvider, 'active');
+    this.setStatus('active');
     // The rider whose position this is: a fix that failed is queued only while they are signed in.
     const riderAtUpload = this.ownRiderId();
     const ok = await this.uploader.report(fix);
