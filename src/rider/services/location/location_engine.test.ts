@@ -10,7 +10,9 @@ import {
   lastKnownFixProvider,
   lastKnownLocationProvider,
 } from '@rider/providers/location_providers';
+import { overrideProvider } from '@shared/state/provider';
 import { locationEngineOf, locationProvider } from '@rider/services/location/location_engine';
+import type { TencentGpsService } from '@rider/services/location/tencent_gps_service';
 import { locationKit, storeConsent, type LocationKit } from '@rider/testing/location_test_kit';
 
 const START = Date.UTC(2026, 0, 5, 8, 0, 0);
@@ -140,6 +142,24 @@ describe('starting and stopping', () => {
     kit.container.ref.set(gpsPowerProvider, 'precise');
     await vi.advanceTimersByTimeAsync(0);
     expect(kit.host.callsOf('location.startContinuous')).toHaveLength(2);
+  });
+
+  it('an invalidation replaces the engine and a mounted one keeps running', async () => {
+    await onlineEngine();
+    const first = kit.container.ref.read(locationProvider);
+    kit.container.ref.invalidate(locationProvider);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.isDisposed).toBe(true);
+    expect(kit.container.ref.read(locationProvider)).not.toBe(first);
+    expect(running()).toBe(true);
+  });
+
+  it('an overridden service is handed out as it is and runs no engine', async () => {
+    const own = { preciseFixOnce: async () => BASE } as unknown as TencentGpsService;
+    overrideProvider(kit.container.store, locationProvider, own);
+    await onlineEngine();
+    expect(kit.container.ref.read(locationProvider)).toBe(own);
+    expect(kit.host.calls).toEqual([]);
   });
 
   it('the last unsubscribe disposes the service', async () => {

@@ -8,8 +8,9 @@
 import { atom, type WritableAtom } from 'jotai';
 import { log } from '@platform/log';
 import { DriftFilter, GeoPoint, ReportThrottle, distanceMeters, isValidGpsFix, isValidLatLng, type FixRecord } from '@shared/models/geo';
-import { refFrom } from '@shared/state/internal';
-import type { Ref } from '@shared/state/ref_types';
+import { INVALIDATE, refFrom } from '@shared/state/internal';
+import type { Provider } from '@shared/state/provider';
+import type { Ref, Store } from '@shared/state/ref_types';
 import { ClientEventKind } from '@shared/telemetry/client_event_kind';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
 import { AuthAuthenticated, authProvider, riderIdOf } from '@rider/providers/auth_providers';
@@ -312,6 +313,10 @@ export class LocationEngine {
 /** Builds a new engine each time the previous one was disposed. */
 const generationAtom = atom(0);
 generationAtom.debugPrivate = true;
+const mountedAtom = atom(false);
+mountedAtom.debugPrivate = true;
+const overrideAtom = atom<{ value: TencentGpsService } | null>(null);
+overrideAtom.debugPrivate = true;
 
 const engineAtom = atom((get) => {
   get(generationAtom);
@@ -319,30 +324,51 @@ const engineAtom = atom((get) => {
 });
 engineAtom.debugLabel = 'locationEngine';
 
-type EngineAction = 'mount' | 'unmount';
+type EngineAction = 'mount' | 'unmount' | 'rebuild';
+
+const serviceAtom: WritableAtom<TencentGpsService, [EngineAction], void> = atom(
+  (get) => get(overrideAtom)?.value ?? get(engineAtom).service,
+  (get, set, action: EngineAction) => {
+    // A container that was handed its own service (tests) runs no engine.
+    if (get(overrideAtom)) return;
+    const engine = get(engineAtom);
+    switch (action) {
+      case 'mount':
+        set(mountedAtom, true);
+        engine.mount();
+        break;
+      case 'unmount':
+        set(mountedAtom, false);
+        engine.dispose();
+        set(generationAtom, (n) => n + 1);
+        break;
+      case 'rebuild':
+        engine.dispose();
+        set(generationAtom, (n) => n + 1);
+        if (get(mountedAtom)) get(engineAtom).mount();
+        break;
+    }
+  },
+);
+serviceAtom.debugLabel = 'locationProvider';
+serviceAtom.onMount = (set) => {
+  set('mount');
+  return () => set('unmount');
+};
 
 /**
  * The one GPS service of the container. Reading it builds the engine; subscribing to it (the boot
  * view does, for the rest of the process) runs the engine's triggers; the last unsubscribe
- * disposes the service, and a later subscriber gets a new engine.
+ * disposes the service, and a later subscriber gets a new engine. Like any provider it can be
+ * overridden with a service of its own, and invalidated (a new engine replaces the old one).
  */
-export const locationProvider: WritableAtom<TencentGpsService, [EngineAction], void> = atom(
-  (get) => get(engineAtom).service,
-  (get, set, action: EngineAction) => {
-    const engine = get(engineAtom);
-    if (action === 'mount') {
-      engine.mount();
-    } else {
-      engine.dispose();
-      set(generationAtom, (n) => n + 1);
-    }
-  },
-);
-locationProvider.debugLabel = 'locationProvider';
-locationProvider.onMount = (set) => {
-  set('mount');
-  return () => set('unmount');
-};
+export const locationProvider: Provider<TencentGpsService> & WritableAtom<TencentGpsService, [EngineAction], void> =
+  Object.assign(serviceAtom, {
+    overrideAtom,
+    [INVALIDATE](store: Store) {
+      store.set(serviceAtom, 'rebuild');
+    },
+  });
 
 /** The engine behind `locationProvider` in this container (tests, diagnostics, the benchmark). */
 export function locationEngineOf(ref: Ref): LocationEngine {
