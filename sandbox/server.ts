@@ -5,6 +5,10 @@ import type { Duplex } from 'node:stream';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerAdminRoutes } from './admin_routes';
+import { registerOrderAdminRoutes } from './order_admin_routes';
+import { registerOrderReadRoutes } from './order_read_routes';
+import { registerOrderRoutes } from './order_routes';
+import { OrderStore } from './order_store';
 import { API_PREFIX, apiPath, logEntries, registerApiRoutes } from './api_routes';
 import { Blackhole } from './blackhole';
 import { GpsStore, registerGpsRoutes } from './gps_routes';
@@ -22,6 +26,7 @@ import { registerAppFiles, serveAppPage } from './static_files';
 import { WS_PATH, WsHub } from './ws_hub';
 
 export { SEED_RIDER_ID, SEED_RIDER_PHONE, DEFAULT_RIDER_PASSWORD } from './state';
+export { SECOND_RIDER_ID, SECOND_RIDER_PHONE } from './order_store';
 
 export interface SandboxOptions {
   /** 0 (the default) picks a free port. */
@@ -42,6 +47,7 @@ export interface Sandbox {
   apiBase: string;
   close(): Promise<void>;
   state: SandboxState;
+  orders: OrderStore;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -66,6 +72,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     refreshTtlSeconds: opts.refreshTtlSeconds ?? envNumber('SANDBOX_REFRESH_TTL_SECONDS') ?? DEFAULT_REFRESH_TTL_SECONDS,
   });
   await state.ready();
+  const orders = new OrderStore(state);
+  await orders.reset();
 
   const held = new Set<Socket | Duplex>();
   const delays = new Set<() => void>();
@@ -98,6 +106,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       state.reset();
       gps.reset();
       await state.ready();
+      await orders.reset();
       dropHeld();
       blackhole.close();
       hub.closeAll(1012, 'sandbox reset');
@@ -207,6 +216,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerApiRoutes(app, rt);
   registerAdminRoutes(app, rt);
   registerGpsRoutes(app, rt, gps);
+  registerOrderRoutes(app, rt, orders);
+  registerOrderReadRoutes(app, rt, orders);
+  registerOrderAdminRoutes(app, orders);
 
   app.server.on('upgrade', (req, socket: Duplex, head: Buffer) => {
     socket.on('error', () => {});
@@ -257,7 +269,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     return closed;
   };
 
-  return { url, apiBase: `${url}${API_PREFIX}`, close, state };
+  return { url, apiBase: `${url}${API_PREFIX}`, close, state, orders };
 }
 
 function newEntry(method: string, path: string, key: string | string[] | undefined): RequestLogEntry {

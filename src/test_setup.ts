@@ -1,8 +1,9 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, vi } from 'vitest';
 import { uninstallLocationHost } from '@platform/hosts/location_host';
-import { TencentLocationPlatform } from '@plugins/tencent-location/platform';
 import { resetNativeLocationSyncForTests } from '@rider/services/native_bridge';
+import { setImagePickerForTests } from '@platform/image_picker';
+import { setPickedImagesForTests } from '@platform/picked_images';
 import { channelRegistry } from '@platform/channels';
 import { setConnectivityForTests } from '@platform/connectivity';
 import { setEncryptedStoreForTests } from '@platform/encrypted_store';
@@ -10,11 +11,14 @@ import { haptics } from '@platform/haptics';
 import { lifecycle } from '@platform/lifecycle';
 import { setPreferencesForTests } from '@platform/preferences';
 import { ManagerIdGenerator } from '@plugins/tencent-location/manager';
+import { TencentLocationPlatform } from '@plugins/tencent-location/platform';
 import { ApiDiagnostics } from '@shared/api/api_diagnostics';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
 import { JPushService } from '@rider/services/jpush_service';
 import { LocalNotifications } from '@rider/services/local_notifications';
 import { VoiceGateStore } from '@rider/services/tts/voice_gate';
+import { setActionVoiceHook } from '@rider/services/tts/voice_hooks';
+import { resetActionKeys } from '@rider/providers/order/action_keys';
 
 // The one place where the process-wide singletons go back to their first state after each test,
 // so that no test file has to, and no test sees what the one before it left.
@@ -39,4 +43,8 @@ afterEach(async () => {
   TencentLocationPlatform.instance = null;
   resetNativeLocationSyncForTests();
   vi.unstubAllEnvs();
+  setActionVoiceHook(null);
+  resetActionKeys();
+  setPickedImagesForTests(null);
+  setImagePickerForTests(null);
 });

@@ -19,42 +19,10 @@ import {
   timeOrNull,
 } from '@shared/models/json_read';
 import { OrderStatus, orderStatusTextRider } from '@shared/models/order_status';
-import { parseFiniteNumber } from '@shared/models/tx_display';
 import { Rider } from '@shared/models/rider';
+import { OrderItemLine } from '@shared/models/order_item_line';
 
-export class OrderItemLine {
-  /** Never empty: a line without a name is dropped when read. */
-  readonly itemName: string;
-  /** At least 1. */
-  readonly quantity: number;
-  /** Yuan. */
-  readonly unitPrice: number | null;
-
-  constructor(itemName: string, quantity: number, unitPrice: number | null) {
-    this.itemName = itemName;
-    this.quantity = quantity;
-    this.unitPrice = unitPrice;
-  }
-
-  /** Any JSON value; anything but a list gives no lines, and odd entries are skipped. */
-  static listFromJson(v: unknown): OrderItemLine[] {
-    if (!Array.isArray(v)) return [];
-    const out: OrderItemLine[] = [];
-    for (const el of v) {
-      if (!isJsonMap(el)) continue;
-      const name = anyText(el.item_name) ?? '';
-      if (name === '') continue;
-      const q = parseFiniteNumber(el.quantity);
-      const quantity = q === null ? 1 : Math.trunc(q);
-      out.push(new OrderItemLine(name, quantity >= 1 ? quantity : 1, parseFiniteNumber(el.unit_price)));
-    }
-    return out;
-  }
-
-  toJson(): JsonMap {
-    return { item_name: this.itemName, quantity: this.quantity, unit_price: this.unitPrice };
-  }
-}
+export { OrderItemLine };
 
 export interface OrderInit {
   id: string;
@@ -384,8 +352,8 @@ export class Order {
   static fromJson(j: JsonMap): Order {
     // "order_number" only when "order_no" is absent: a present empty "order_no" stays "".
     const orderNo = has(j, 'order_no') ? j.order_no : j.order_number;
-    return new Order({
-      ...common(j),
+    // Object.assign, not a spread: a spread literal this wide falls into a slow object shape.
+    return new Order(Object.assign(common(j), {
       id: textOr(j.id, 'id', ''),
       orderNumber: textOr(orderNo, 'order_no', ''),
       status: textOr(j.status, 'status', 'pending'),
@@ -415,13 +383,12 @@ export class Order {
       hasActiveException: boolOr(j.has_active_exception, 'has_active_exception', false),
       hasActiveTransfer: boolOr(j.has_active_transfer, 'has_active_transfer', false),
       postPricing: boolOr(j.post_pricing, 'post_pricing', false),
-    });
+    }));
   }
 
   /** One grab-hall row: id from "order_id", no status (always "pending"), fewer fields. */
   static fromGrabHallJson(j: JsonMap): Order {
-    return new Order({
-      ...common(j),
+    return new Order(Object.assign(common(j), {
       id: textOr(j.order_id, 'order_id', ''),
       orderNumber: textOr(j.order_no, 'order_no', ''),
       status: 'pending',
@@ -429,7 +396,7 @@ export class Order {
       itemsDesc: null,
       rider: null,
       isPaid: boolOr(j.is_paid, 'is_paid', false),
-    });
+    }));
   }
 
   /** Writes the order back; read again by fromJson it gives the same order but for the
