@@ -13,6 +13,7 @@ import { API_PREFIX, apiPath, logEntries, registerApiRoutes } from './api_routes
 import { Blackhole } from './blackhole';
 import { registerNotifyRoutes } from './notify_routes';
 import { registerPushRoutes } from './push_routes';
+import { GpsStore, registerGpsRoutes } from './gps_routes';
 import type { Runtime } from './runtime';
 import { ValidationFailure } from './replies';
 import {
@@ -83,6 +84,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   const hub = new WsHub(state);
   const blackhole = new Blackhole();
+  const gps = new GpsStore();
   const rt: Runtime = {
     state,
     hub,
@@ -109,6 +111,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     async reset() {
       state.reset();
       for (const clear of resets) clear();
+      gps.reset();
       await state.ready();
       await orders.reset();
       dropHeld();
@@ -219,6 +222,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   await registerAppFiles(app, rt.distDir);
   registerApiRoutes(app, rt);
   registerAdminRoutes(app, rt);
+  registerGpsRoutes(app, rt, gps);
   registerOrderRoutes(app, rt, orders);
   registerOrderReadRoutes(app, rt, orders);
   registerOrderAdminRoutes(app, orders);

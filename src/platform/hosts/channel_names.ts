@@ -12,3 +12,5 @@ export const NATIVE_TTS_CHANNEL = 'velmora/tts';
 export const VOICE_FALLBACK_CHANNEL = 'velmora/voice_fallback';
 export const WAKELOCK_CHANNEL = 'velmora/wakelock';
 export const TTS_ENGINE_CHANNEL = 'tts_engine';
+export const NATIVE_PERMISSIONS_CHANNEL = 'velmora/permissions';
+export const ANTI_KILL_CHANNEL = 'velmora/anti_kill';

@@ -66,6 +66,16 @@ describe('installPlatformHosts', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it('answers the permission and keep-alive channels on first use', async () => {
+    const hosts = installPlatformHosts({ location: { simulated: true } });
+    expect(await new MethodChannel('velmora/anti_kill').invokeMethod('isIgnoringBatteryOptimizations')).toBeNull();
+    await new MethodChannel('velmora/anti_kill').invokeMethod('openNotificationSettings');
+    expect((await hosts.antiKill())?.methods).toEqual(['isIgnoringBatteryOptimizations', 'openNotificationSettings']);
+    expect(await new MethodChannel('velmora/permissions').invokeMethod('open', { kind: 'appSettings' })).toBe(false);
+    expect(await new MethodChannel('velmora/permissions').invokeMethod('status')).toMatchObject({ locationForeground: false, oem: 'aosp' });
+    expect((await hosts.permissions())?.opened).toEqual(['appSettings']);
+  });
+
   it('names the channels the hosts answer', () => {
     expect(LAZY_HOST_CHANNELS).toEqual({
       nativeOverlay: NATIVE_OVERLAY_CHANNEL,
@@ -79,6 +89,8 @@ describe('installPlatformHosts', () => {
       voiceFallback: 'velmora/voice_fallback',
       wakeLock: 'velmora/wakelock',
       ttsEngine: 'tts_engine',
+      permissions: 'velmora/permissions',
+      antiKill: 'velmora/anti_kill',
     });
   });
 });

@@ -11,9 +11,11 @@ import {
   LOCATION_EVENT_CHANNEL,
   LOCATION_METHOD_CHANNEL,
   MAP_INITIALIZER_CHANNEL,
+  ANTI_KILL_CHANNEL,
   NATIVE_LOCATION_CHANNEL,
   NATIVE_OVERLAY_CHANNEL,
   NATIVE_TTS_CHANNEL,
+  NATIVE_PERMISSIONS_CHANNEL,
   OVERLAY_WINDOW_CHANNEL,
   PUSH_CHANNEL,
   TTS_ENGINE_CHANNEL,
@@ -28,6 +30,8 @@ import type { PushHost } from '@platform/hosts/push_host';
 import type { NativeTtsHost, VoiceFallbackHost } from '@platform/hosts/speech_hosts';
 import type { TtsEngineHost } from '@platform/hosts/tts_engine_host';
 import type { WakeLockHost } from '@platform/hosts/wakelock_host';
+import type { PermissionsHost } from '@platform/hosts/permissions_host';
+import type { AntiKillHost } from '@platform/hosts/anti_kill_host';
 import type { InstallLocationHostOptions, LocationHost } from '@platform/hosts/location_host';
 
 export const LAZY_HOST_CHANNELS = {
@@ -42,6 +46,8 @@ export const LAZY_HOST_CHANNELS = {
   voiceFallback: VOICE_FALLBACK_CHANNEL,
   wakeLock: WAKELOCK_CHANNEL,
   ttsEngine: TTS_ENGINE_CHANNEL,
+  permissions: NATIVE_PERMISSIONS_CHANNEL,
+  antiKill: ANTI_KILL_CHANNEL,
 } as const;
 
 /** A host, loaded and installed on first use; null when the channel already had a host. */
@@ -59,6 +65,8 @@ export interface PlatformHosts {
   voiceFallback: LazyHost<VoiceFallbackHost>;
   wakeLock: LazyHost<WakeLockHost>;
   ttsEngine: LazyHost<TtsEngineHost>;
+  permissions: LazyHost<PermissionsHost>;
+  antiKill: LazyHost<AntiKillHost>;
 }
 
 export interface PlatformHostsOptions {
@@ -163,5 +171,10 @@ export function installPlatformHosts(options: PlatformHostsOptions = {}): Platfo
     voiceFallback: lazyHost(C.voiceFallback, async () => (await speech()).installVoiceFallbackHost),
     wakeLock: lazyHost(C.wakeLock, async () => (await import('@platform/hosts/wakelock_host')).installWakeLockHost),
     ttsEngine: lazyHost(C.ttsEngine, async () => (await import('@platform/hosts/tts_engine_host')).installTtsEngineHost),
+    permissions: lazyHost(C.permissions, async () => {
+      const { installPermissionsHost } = await import('@platform/hosts/permissions_host');
+      return () => installPermissionsHost();
+    }),
+    antiKill: lazyHost(C.antiKill, async () => (await import('@platform/hosts/anti_kill_host')).installAntiKillHost),
   };
 }
