@@ -5,8 +5,15 @@ import type { Duplex } from 'node:stream';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerAdminRoutes } from './admin_routes';
+import { registerOrderAdminRoutes } from './order_admin_routes';
+import { registerOrderReadRoutes } from './order_read_routes';
+import { registerOrderRoutes } from './order_routes';
+import { OrderStore } from './order_store';
 import { API_PREFIX, apiPath, logEntries, registerApiRoutes } from './api_routes';
 import { Blackhole } from './blackhole';
+import { registerNotifyRoutes } from './notify_routes';
+import { registerPushRoutes } from './push_routes';
+import { GpsStore, registerGpsRoutes } from './gps_routes';
 import type { Runtime } from './runtime';
 import { ValidationFailure } from './replies';
 import {
@@ -21,6 +28,7 @@ import { registerAppFiles, serveAppPage } from './static_files';
 import { WS_PATH, WsHub } from './ws_hub';
 
 export { SEED_RIDER_ID, SEED_RIDER_PHONE, DEFAULT_RIDER_PASSWORD } from './state';
+export { SECOND_RIDER_ID, SECOND_RIDER_PHONE } from './order_store';
 
 export interface SandboxOptions {
   /** 0 (the default) picks a free port. */
@@ -41,6 +49,7 @@ export interface Sandbox {
   apiBase: string;
   close(): Promise<void>;
   state: SandboxState;
+  orders: OrderStore;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -65,13 +74,17 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     refreshTtlSeconds: opts.refreshTtlSeconds ?? envNumber('SANDBOX_REFRESH_TTL_SECONDS') ?? DEFAULT_REFRESH_TTL_SECONDS,
   });
   await state.ready();
+  const orders = new OrderStore(state);
+  await orders.reset();
 
   const held = new Set<Socket | Duplex>();
+  const resets: (() => void)[] = [];
   const delays = new Set<() => void>();
   let closing = false;
 
   const hub = new WsHub(state);
   const blackhole = new Blackhole();
+  const gps = new GpsStore();
   const rt: Runtime = {
     state,
     hub,
@@ -92,9 +105,15 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         delays.add(finish);
       });
     },
+    onReset(clear) {
+      resets.push(clear);
+    },
     async reset() {
       state.reset();
+      for (const clear of resets) clear();
+      gps.reset();
       await state.ready();
+      await orders.reset();
       dropHeld();
       blackhole.close();
       hub.closeAll(1012, 'sandbox reset');
@@ -203,10 +222,17 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   await registerAppFiles(app, rt.distDir);
   registerApiRoutes(app, rt);
   registerAdminRoutes(app, rt);
+  registerGpsRoutes(app, rt, gps);
+  registerOrderRoutes(app, rt, orders);
+  registerOrderReadRoutes(app, rt, orders);
+  registerOrderAdminRoutes(app, orders);
+  registerNotifyRoutes(app, rt);
+  const pushLinks = registerPushRoutes(app, rt);
 
   app.server.on('upgrade', (req, socket: Duplex, head: Buffer) => {
     socket.on('error', () => {});
     const pathname = (req.url ?? '').split('?')[0];
+    if (!closing && pushLinks.tryUpgrade(req, socket, head)) return;
     if (closing || pathname !== WS_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
@@ -248,12 +274,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       dropHeld();
       blackhole.close();
       await hub.shutdown();
+      await pushLinks.shutdown();
       await app.close();
     })();
     return closed;
   };
 
-  return { url, apiBase: `${url}${API_PREFIX}`, close, state };
+  return { url, apiBase: `${url}${API_PREFIX}`, close, state, orders };
 }
 
 function newEntry(method: string, path: string, key: string | string[] | undefined): RequestLogEntry {

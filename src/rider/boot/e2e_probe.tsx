@@ -2,6 +2,7 @@
 // crash path. Only the end-to-end build mounts the probe and installs the window hook.
 
 import { useSyncExternalStore } from 'react';
+import { globalNavigatorKey, type NavigatorHandle } from '@rider/core/navigator_key';
 
 let armed = false;
 const listeners = new Set<() => void>();
@@ -33,7 +34,56 @@ export function E2EThrowProbe() {
   return null;
 }
 
-/** The window hook end-to-end specs call: window.__riderE2E.throwInView(). */
+// Loaded on first use, so none of it weighs on the start of any build.
+const orderModules = () =>
+  Promise.all([
+    import('@rider/providers/order/offline_queue'),
+    import('@rider/providers/order/order_api'),
+    import('@rider/widgets/photo_sheet'),
+  ]).then(([queue, api, photo]) => ({ ...queue, ...api, ...photo }));
+
+async function screen(): Promise<NavigatorHandle> {
+  const handle = await globalNavigatorKey.waitForCurrent(10_000);
+  if (!handle) throw new Error('e2e: the app root is not attached');
+  return handle;
+}
+
+/**
+ * The order domain as the specs drive it before the hall and detail pages exist: the photo step,
+ * a delivery, the queue as plain data and a replay run.
+ */
+const orders = {
+  async pickPhoto(required: boolean) {
+    const { overlay, ref } = await screen();
+    const { pickAndUploadPhoto } = await orderModules();
+    return pickAndUploadPhoto(overlay, ref, required);
+  },
+  async deliver(orderId: string, code: string | null, lat: number | null, lng: number | null) {
+    const { ref } = await screen();
+    const { orderApiProvider } = await orderModules();
+    return ref.read(orderApiProvider).deliver(orderId, code, lat, lng, null, null);
+  },
+  async pending() {
+    const { ref } = await screen();
+    const { offlineQueueProvider } = await orderModules();
+    const queue = ref.read(offlineQueueProvider);
+    return queue.pending().map((op) => ({
+      type: op.type,
+      orderId: op.orderId,
+      originalIdemKey: op.originalIdemKey,
+      hasCode: op.hasCode,
+      account: queue.account,
+    }));
+  },
+  async replay() {
+    const { ref } = await screen();
+    const { orderApiProvider } = await orderModules();
+    const out = await ref.read(orderApiProvider).replayPendingOps();
+    return { ...out, riderNotice: out.riderNotice, anyDequeued: out.anyDequeued };
+  },
+};
+
+/** The window hook end-to-end specs call: window.__riderE2E.throwInView(), window.__riderE2E.orders. */
 export function installE2EHooks(): void {
-  (window as unknown as { __riderE2E?: unknown }).__riderE2E = { throwInView: armViewThrow };
+  (window as unknown as { __riderE2E?: unknown }).__riderE2E = { throwInView: armViewThrow, orders };
 }
