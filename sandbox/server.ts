@@ -19,6 +19,7 @@ import {
 } from './state';
 import { registerAppFiles, serveAppPage } from './static_files';
 import { WS_PATH, WsHub } from './ws_hub';
+import { registerWsAdminRoutes } from './ws_admin_routes';
 
 export { SEED_RIDER_ID, SEED_RIDER_PHONE, DEFAULT_RIDER_PASSWORD } from './state';
 
@@ -203,6 +204,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   await registerAppFiles(app, rt.distDir);
   registerApiRoutes(app, rt);
   registerAdminRoutes(app, rt);
+  registerWsAdminRoutes(app, rt);
 
   app.server.on('upgrade', (req, socket: Duplex, head: Buffer) => {
     socket.on('error', () => {});

@@ -12,6 +12,8 @@ import { PrivacyConsent } from '@rider/core/privacy_consent';
 import { JPushService } from '@rider/services/jpush_service';
 import { LocalNotifications } from '@rider/services/local_notifications';
 import { VoiceGateStore } from '@rider/services/tts/voice_gate';
+import { resetWsLinkStateForTests } from '@rider/providers/ws_connection';
+import { resetResumeHealForTests } from '@rider/providers/ws_providers';
 
 // The one place where the process-wide singletons go back to their first state after each test,
 // so that no test file has to, and no test sees what the one before it left.
@@ -32,4 +34,6 @@ afterEach(async () => {
   setPreferencesForTests(null);
   setEncryptedStoreForTests(null);
   setConnectivityForTests(null);
+  resetWsLinkStateForTests();
+  resetResumeHealForTests();
 });

@@ -1,7 +1,12 @@
-// A test-only trigger that makes a view throw while it builds, so end-to-end runs can check the
-// crash path. Only the end-to-end build mounts the probe and installs the window hook.
+// Test-only hooks of the end-to-end build: a trigger that makes a view throw while it builds (so
+// runs can check the crash path), a record of the realtime events that reached the app, and a way
+// to move the app lifecycle as hiding and showing the phone's app would. Only the end-to-end build
+// mounts the probe and installs the window hook.
 
 import { useSyncExternalStore } from 'react';
+import { AppLifecycleState, lifecycle } from '@platform/lifecycle';
+import type { Ref } from '@shared/state/ref_types';
+import { wsConnectedProvider, wsEventStreamProvider, type WsEvent } from '@rider/providers/ws_providers';
 
 let armed = false;
 const listeners = new Set<() => void>();
@@ -33,7 +38,28 @@ export function E2EThrowProbe() {
   return null;
 }
 
-/** The window hook end-to-end specs call: window.__riderE2E.throwInView(). */
-export function installE2EHooks(): void {
-  (window as unknown as { __riderE2E?: unknown }).__riderE2E = { throwInView: armViewThrow };
+export interface RiderE2EHooks {
+  throwInView(): void;
+  /** Every event map the realtime stream emitted, oldest first. */
+  wsEvents: WsEvent[];
+  wsConnected(): boolean;
+  /** Moves the app lifecycle ("resumed", "paused", ...). */
+  setLifecycle(state: string): void;
+}
+
+/** The window hook end-to-end specs call: window.__riderE2E. */
+export function installE2EHooks(ref?: Ref): void {
+  const wsEvents: WsEvent[] = [];
+  const hooks: RiderE2EHooks = {
+    throwInView: armViewThrow,
+    wsEvents,
+    wsConnected: () => (ref ? ref.read(wsConnectedProvider) : false),
+    setLifecycle: (state) => {
+      if (Object.values<string>(AppLifecycleState).includes(state)) lifecycle.setForTests(state as AppLifecycleState);
+    },
+  };
+  ref?.listen(wsEventStreamProvider, (v) => {
+    if (v.kind === 'data') wsEvents.push(v.value);
+  });
+  (window as unknown as { __riderE2E?: RiderE2EHooks }).__riderE2E = hooks;
 }
