@@ -98,6 +98,7 @@ export class WsLink {
   private lastFrameAt = Date.now();
   private authRejectCount = 0;
   private renewStartedAt: number | null = null;
+  private networkBackThisTask = false;
   private readonly random: () => number;
 
   constructor(private readonly deps: WsLinkDeps) {
@@ -119,6 +120,12 @@ export class WsLink {
   /** The device got its network back while the link is down: try again now, backoff reset. */
   networkBack(): void {
     if (this.stopped) return;
+    // The app's network view and the watcher itself report one return together: one reconnect.
+    if (this.networkBackThisTask) return;
+    this.networkBackThisTask = true;
+    queueMicrotask(() => {
+      this.networkBackThisTask = false;
+    });
     this.retryAttempt = 0;
     this.replacedAttempt = 0;
     this.connect();
@@ -269,7 +276,10 @@ export class WsLink {
     const now = Date.now();
     const renewing = isInRenewGracePeriod(now, this.renewStartedAt);
     const decision = wsHeartbeatDecision(this.deps.foreground(), this.stopped, renewing, this.lastFrameAt, now);
-    if (decision === WsHeartbeatDecision.reconnect) {
+    // Without a socket there is nothing to drop: a reconnect is already pending (or, without a
+    // token, waits for the next rebuild). Rescheduling it here would push it back at every tick,
+    // and a wait of over 10 s would never end.
+    if (decision === WsHeartbeatDecision.reconnect && this.channel) {
       debug(`🟡 rider-WS ${WS_STALE_AFTER_MS / 1000}s 静默 → 判定半开, 本地重连`);
       this.deps.report('ws.stale', { detail: `silent>${WS_STALE_AFTER_MS / 1000}s` });
       this.scheduleReconnect();
