@@ -20,7 +20,7 @@ import {
   currentResumeHealRefresh,
   resumeHealWs,
   setWsAppInForeground,
-  wsEventStreamProvider,
+  listenWsEvents,
 } from '@rider/providers/ws_providers';
 import { AssignmentBridge } from '@rider/services/assignment_bridge';
 import { stopNativeLocationSync } from '@rider/services/native_bridge';
@@ -78,7 +78,7 @@ export function RiderAppBoot() {
     void ref.read(authProvider.notifier).checkAuth();
     stops.push(_watchSessionEnd(ref));
     // Held for the whole process: the link is open whenever a rider is signed in.
-    stops.push(ref.listen(wsEventStreamProvider, () => {}));
+    stops.push(listenWsEvents(ref, () => {}));
     return () => {
       for (const stop of stops) stop();
     };

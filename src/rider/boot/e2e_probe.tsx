@@ -6,7 +6,7 @@
 import { useSyncExternalStore } from 'react';
 import { AppLifecycleState, lifecycle } from '@platform/lifecycle';
 import type { Ref } from '@shared/state/ref_types';
-import { wsConnectedProvider, wsEventStreamProvider, type WsEvent } from '@rider/providers/ws_providers';
+import { listenWsEvents, wsConnectedProvider, type WsEvent } from '@rider/providers/ws_providers';
 
 let armed = false;
 const listeners = new Set<() => void>();
@@ -58,8 +58,6 @@ export function installE2EHooks(ref?: Ref): void {
       if (Object.values<string>(AppLifecycleState).includes(state)) lifecycle.setForTests(state as AppLifecycleState);
     },
   };
-  ref?.listen(wsEventStreamProvider, (v) => {
-    if (v.kind === 'data') wsEvents.push(v.value);
-  });
+  if (ref) listenWsEvents(ref, (event) => wsEvents.push(event));
   (window as unknown as { __riderE2E?: RiderE2EHooks }).__riderE2E = hooks;
 }

@@ -106,6 +106,16 @@ export const wsEventStreamProvider: StreamProvider<WsEvent> = streamProvider<WsE
   });
 }, 'wsEventStreamProvider');
 
+/**
+ * Calls `onEvent` with every event the link emits, holding the link open until the returned stop.
+ * A rebuild shows the last event again as a value being refreshed: that is no new event.
+ */
+export function listenWsEvents(ref: Ref, onEvent: (event: WsEvent) => void): () => void {
+  return ref.listen(wsEventStreamProvider, (v) => {
+    if (v.kind === 'data' && !v.isRefreshing) onEvent(v.value);
+  });
+}
+
 // ---- Liveness ------------------------------------------------------------------------------------
 
 /** The current socket delivered a frame less than 25 s ago. */

@@ -6,7 +6,7 @@ import type { AuthService } from '@shared/auth/auth_service';
 import { createProviderContainer, type ProviderContainer } from '@shared/state/container';
 import { overrideProvider } from '@shared/state/provider';
 import type { ClientErrorReporter } from '@shared/telemetry/client_error_reporter';
-import type { WsChannel, WsChannelHandlers } from '@shared/ws/ws_channel';
+import type { WsChannel, WsChannelFactory, WsChannelHandlers } from '@shared/ws/ws_channel';
 import { FakeTransport } from '@shared/testing/fake_transport';
 import { apiClientProvider, authServiceProvider, clientErrorReporterProvider } from '@rider/providers/core_providers';
 import { AuthAuthenticated, AuthNotifier, authProvider, type SessionEndReason } from '@rider/providers/auth_providers';
@@ -66,7 +66,14 @@ export interface WsTestRig {
   logouts: { reason: SessionEndReason; detail?: string }[];
 }
 
-export function wsTestRig({ token = 'tok-1', signedIn = true }: { token?: string | null; signedIn?: boolean } = {}): WsTestRig {
+export interface WsTestRigOptions {
+  token?: string | null;
+  signedIn?: boolean;
+  /** Opens real channels instead of fake ones (then `channels` stays empty). */
+  openChannel?: WsChannelFactory;
+}
+
+export function wsTestRig({ token = 'tok-1', signedIn = true, openChannel }: WsTestRigOptions = {}): WsTestRig {
   const client = new ApiClient({ baseUrl: 'http://127.0.0.1:9/api/v1/', transport: new FakeTransport() });
   if (token) client.setToken(token);
   const channels: FakeWsChannel[] = [];
@@ -91,11 +98,16 @@ export function wsTestRig({ token = 'tok-1', signedIn = true }: { token?: string
         overrideProvider(store, apiClientProvider, client);
         overrideProvider(store, authServiceProvider, service);
         overrideProvider(store, clientErrorReporterProvider, reporter);
-        overrideProvider(store, wsChannelFactory, (uri, headers) => {
-          const ch = new FakeWsChannel(uri, headers);
-          channels.push(ch);
-          return ch;
-        });
+        overrideProvider(
+          store,
+          wsChannelFactory,
+          openChannel ??
+            ((uri, headers) => {
+              const ch = new FakeWsChannel(uri, headers);
+              channels.push(ch);
+              return ch;
+            }),
+        );
         const callbacks = {
           userScopeReset: () => {},
           signedIn: async () => {},
