@@ -5,6 +5,10 @@ import type { Duplex } from 'node:stream';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerAdminRoutes } from './admin_routes';
+import { registerOrderAdminRoutes } from './order_admin_routes';
+import { registerOrderReadRoutes } from './order_read_routes';
+import { registerOrderRoutes } from './order_routes';
+import { OrderStore } from './order_store';
 import { API_PREFIX, apiPath, logEntries, registerApiRoutes } from './api_routes';
 import { Blackhole } from './blackhole';
 import type { Runtime } from './runtime';
@@ -22,6 +26,7 @@ import { WS_PATH, WsHub } from './ws_hub';
 import { registerWsAdminRoutes } from './ws_admin_routes';
 
 export { SEED_RIDER_ID, SEED_RIDER_PHONE, DEFAULT_RIDER_PASSWORD } from './state';
+export { SECOND_RIDER_ID, SECOND_RIDER_PHONE } from './order_store';
 
 export interface SandboxOptions {
   /** 0 (the default) picks a free port. */
@@ -42,6 +47,7 @@ export interface Sandbox {
   apiBase: string;
   close(): Promise<void>;
   state: SandboxState;
+  orders: OrderStore;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -66,6 +72,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     refreshTtlSeconds: opts.refreshTtlSeconds ?? envNumber('SANDBOX_REFRESH_TTL_SECONDS') ?? DEFAULT_REFRESH_TTL_SECONDS,
   });
   await state.ready();
+  const orders = new OrderStore(state);
+  await orders.reset();
 
   const held = new Set<Socket | Duplex>();
   const delays = new Set<() => void>();
@@ -96,6 +104,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     async reset() {
       state.reset();
       await state.ready();
+      await orders.reset();
       dropHeld();
       blackhole.close();
       hub.closeAll(1012, 'sandbox reset');
@@ -204,6 +213,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   await registerAppFiles(app, rt.distDir);
   registerApiRoutes(app, rt);
   registerAdminRoutes(app, rt);
+  registerOrderRoutes(app, rt, orders);
+  registerOrderReadRoutes(app, rt, orders);
+  registerOrderAdminRoutes(app, orders);
   registerWsAdminRoutes(app, rt);
 
   app.server.on('upgrade', (req, socket: Duplex, head: Buffer) => {
@@ -255,7 +267,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     return closed;
   };
 
-  return { url, apiBase: `${url}${API_PREFIX}`, close, state };
+  return { url, apiBase: `${url}${API_PREFIX}`, close, state, orders };
 }
 
 function newEntry(method: string, path: string, key: string | string[] | undefined): RequestLogEntry {

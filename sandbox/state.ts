@@ -53,6 +53,8 @@ export interface RequestLogEntry {
   status: number | null;
   fault?: FaultKind;
   body?: unknown;
+  /** The signed-in rider of the call, where the route checked one. */
+  rider_id?: string;
 }
 
 export type FaultKind = 'status' | 'drop' | 'hang' | 'slow_connect';

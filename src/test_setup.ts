@@ -1,5 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
+import { setImagePickerForTests } from '@platform/image_picker';
+import { setPickedImagesForTests } from '@platform/picked_images';
 import { channelRegistry } from '@platform/channels';
 import { setConnectivityForTests } from '@platform/connectivity';
 import { setEncryptedStoreForTests } from '@platform/encrypted_store';
@@ -7,11 +9,14 @@ import { haptics } from '@platform/haptics';
 import { lifecycle } from '@platform/lifecycle';
 import { setPreferencesForTests } from '@platform/preferences';
 import { ManagerIdGenerator } from '@plugins/tencent-location/manager';
+import { TencentLocationPlatform } from '@plugins/tencent-location/platform';
 import { ApiDiagnostics } from '@shared/api/api_diagnostics';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
 import { JPushService } from '@rider/services/jpush_service';
 import { LocalNotifications } from '@rider/services/local_notifications';
 import { VoiceGateStore } from '@rider/services/tts/voice_gate';
+import { setActionVoiceHook } from '@rider/services/tts/voice_hooks';
+import { resetActionKeys } from '@rider/providers/order/action_keys';
 import { resetWsLinkStateForTests } from '@rider/providers/ws_connection';
 import { resetResumeHealForTests } from '@rider/providers/ws_providers';
 
@@ -34,6 +39,11 @@ afterEach(async () => {
   setPreferencesForTests(null);
   setEncryptedStoreForTests(null);
   setConnectivityForTests(null);
+  TencentLocationPlatform.instance = null;
+  setActionVoiceHook(null);
+  resetActionKeys();
+  setPickedImagesForTests(null);
+  setImagePickerForTests(null);
   resetWsLinkStateForTests();
   resetResumeHealForTests();
 });

@@ -1,11 +1,11 @@
 // Test-only hooks of the end-to-end build: a trigger that makes a view throw while it builds (so
-// runs can check the crash path), a record of the realtime events that reached the app, and a way
-// to move the app lifecycle as hiding and showing the phone's app would. Only the end-to-end build
-// mounts the probe and installs the window hook.
+// runs can check the crash path), the order domain as specs drive it, a record of the realtime
+// events that reached the app, and a way to move the app lifecycle as hiding and showing the
+// phone's app would. Only the end-to-end build mounts the probe and installs the window hook.
 
 import { useSyncExternalStore } from 'react';
 import { AppLifecycleState, lifecycle } from '@platform/lifecycle';
-import type { Ref } from '@shared/state/ref_types';
+import { globalNavigatorKey, type NavigatorHandle } from '@rider/core/navigator_key';
 import { listenWsEvents, wsConnectedProvider, type WsEvent } from '@rider/providers/ws_providers';
 
 let armed = false;
@@ -38,26 +38,76 @@ export function E2EThrowProbe() {
   return null;
 }
 
-export interface RiderE2EHooks {
-  throwInView(): void;
-  /** Every event map the realtime stream emitted, oldest first. */
-  wsEvents: WsEvent[];
-  wsConnected(): boolean;
-  /** Moves the app lifecycle ("resumed", "paused", ...). */
-  setLifecycle(state: string): void;
+// Loaded on first use, so none of it weighs on the start of any build.
+const orderModules = () =>
+  Promise.all([
+    import('@rider/providers/order/offline_queue'),
+    import('@rider/providers/order/order_api'),
+    import('@rider/widgets/photo_sheet'),
+  ]).then(([queue, api, photo]) => ({ ...queue, ...api, ...photo }));
+
+async function screen(): Promise<NavigatorHandle> {
+  const handle = await globalNavigatorKey.waitForCurrent(10_000);
+  if (!handle) throw new Error('e2e: the app root is not attached');
+  return handle;
 }
 
-/** The window hook end-to-end specs call: window.__riderE2E. */
-export function installE2EHooks(ref?: Ref): void {
-  const wsEvents: WsEvent[] = [];
-  const hooks: RiderE2EHooks = {
-    throwInView: armViewThrow,
-    wsEvents,
-    wsConnected: () => (ref ? ref.read(wsConnectedProvider) : false),
-    setLifecycle: (state) => {
+/**
+ * The order domain as the specs drive it before the hall and detail pages exist: the photo step,
+ * a delivery, the queue as plain data and a replay run.
+ */
+const orders = {
+  async pickPhoto(required: boolean) {
+    const { overlay, ref } = await screen();
+    const { pickAndUploadPhoto } = await orderModules();
+    return pickAndUploadPhoto(overlay, ref, required);
+  },
+  async deliver(orderId: string, code: string | null, lat: number | null, lng: number | null) {
+    const { ref } = await screen();
+    const { orderApiProvider } = await orderModules();
+    return ref.read(orderApiProvider).deliver(orderId, code, lat, lng, null, null);
+  },
+  async pending() {
+    const { ref } = await screen();
+    const { offlineQueueProvider } = await orderModules();
+    const queue = ref.read(offlineQueueProvider);
+    return queue.pending().map((op) => ({
+      type: op.type,
+      orderId: op.orderId,
+      originalIdemKey: op.originalIdemKey,
+      hasCode: op.hasCode,
+      account: queue.account,
+    }));
+  },
+  async replay() {
+    const { ref } = await screen();
+    const { orderApiProvider } = await orderModules();
+    const out = await ref.read(orderApiProvider).replayPendingOps();
+    return { ...out, riderNotice: out.riderNotice, anyDequeued: out.anyDequeued };
+  },
+};
+
+/**
+ * The realtime link as specs observe it: every event map the stream emitted (recorded from the
+ * moment the app root is attached), the connection flag, and the lifecycle moved by hand.
+ */
+function realtimeHooks() {
+  const events: WsEvent[] = [];
+  let connected: () => boolean = () => false;
+  void screen().then(({ ref }) => {
+    listenWsEvents(ref, (event) => events.push(event));
+    connected = () => ref.read(wsConnectedProvider);
+  });
+  return {
+    events,
+    connected: () => connected(),
+    setLifecycle(state: string) {
       if (Object.values<string>(AppLifecycleState).includes(state)) lifecycle.setForTests(state as AppLifecycleState);
     },
   };
-  if (ref) listenWsEvents(ref, (event) => wsEvents.push(event));
-  (window as unknown as { __riderE2E?: RiderE2EHooks }).__riderE2E = hooks;
+}
+
+/** The window hook end-to-end specs call: window.__riderE2E.throwInView(), .orders, .ws. */
+export function installE2EHooks(): void {
+  (window as unknown as { __riderE2E?: unknown }).__riderE2E = { throwInView: armViewThrow, orders, ws: realtimeHooks() };
 }

@@ -25,3 +25,15 @@ export async function loadOnlineFlag(container: { readonly store: Store }): Prom
     holder.set(false);
   }
 }
+
+/** Stores the flag the online toggle settled on and shows it in the container at once. */
+export async function saveOnlineFlag(store: Store, online: boolean): Promise<void> {
+  await onlineFlagPref.save(atomHolder(store, isOnlineProvider), online);
+}
+
+/** The stored flag as the app last recorded it; store failures reach the caller. */
+export async function readStoredOnlineFlag(): Promise<boolean> {
+  let online = false;
+  await onlineFlagPref.load({ owner: readStoredOnlineFlag, set: (v) => (online = v) });
+  return online;
+}

@@ -17,6 +17,7 @@ import type { HttpMethod, Transport, TransportRequest } from '@shared/api/transp
 import { failureFromTransportError } from '@shared/api/transport_common';
 import { platformTransport } from '@shared/api/platform_transport';
 import { log } from '@platform/log';
+import { isPickedImageKey, openPickedImage } from '@platform/picked_images';
 
 export { FailureKind, HttpFailure, ApiDiagnostics };
 
@@ -205,8 +206,10 @@ export class ApiClient {
     let blob: Blob;
     let name: string;
     if (typeof file === 'string') {
-      if (!this.transport.fileFromPath) throw new Error('opening a file by path is not possible on this platform');
-      blob = await this.transport.fileFromPath(file);
+      // A picked image is kept under a key of its own; a page has no file system to open it from.
+      if (isPickedImageKey(file)) blob = await openPickedImage(file);
+      else if (this.transport.fileFromPath) blob = await this.transport.fileFromPath(file);
+      else throw new Error('opening a file by path is not possible on this platform');
       name = fileNameOf(file);
     } else {
       blob = file;

@@ -65,3 +65,34 @@ export function localIsoString(d: Date): string {
     `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
   );
 }
+
+/**
+ * A server time that remembers whether its text named a zone, so that it can be written back in
+ * the form it came in: a UTC instant ends in "Z", a local time carries no zone.
+ */
+export class ServerTime extends Date {
+  readonly isUtc: boolean;
+
+  constructor(ms: number, isUtc: boolean) {
+    super(ms);
+    this.isUtc = isUtc;
+  }
+
+  /** ISO-8601 text: "…Z" for a UTC time, the local extended form otherwise. */
+  toIsoText(): string {
+    return this.isUtc ? this.toISOString() : localIsoString(this);
+  }
+}
+
+/** As parseIso, keeping whether the text was UTC ("Z" or an offset) or local. */
+export function parseServerTime(text: string): ServerTime | null {
+  const d = parseIso(text);
+  if (!d) return null;
+  const m = ISO.exec(text);
+  return new ServerTime(d.getTime(), m?.[8] !== undefined);
+}
+
+/** The ISO-8601 text of a time: a ServerTime in its own form, any other Date as UTC. */
+export function isoTextOf(d: Date): string {
+  return d instanceof ServerTime ? d.toIsoText() : d.toISOString();
+}

@@ -1,0 +1,107 @@
+// Admin controls of the order store under /__sandbox/orders: add or move orders, create
+// assignments, read the whole store, make calls take effect and then lose their reply, and keep
+// chosen deliveries unsettled.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { isObject } from './replies';
+import { ORDER_STATUSES, newOrder, type OrderStatus, type OrderStore, type SbOrder } from './order_store';
+
+const EDITABLE: (keyof SbOrder)[] = [
+  'order_no',
+  'total_fee',
+  'rider_income',
+  'pickup_address',
+  'delivery_address',
+  'merchant_name',
+  'goods_type',
+  'customer_name',
+  'customer_phone',
+  'pickup_lat',
+  'pickup_lng',
+  'delivery_lat',
+  'delivery_lng',
+  'needs_pickup_code',
+  'pickup_code',
+  'needs_delivery_code',
+  'delivery_code',
+  'bundle_id',
+  'created_at',
+];
+
+function bad(reply: FastifyReply, detail: string): FastifyReply {
+  return reply.code(400).send({ detail });
+}
+
+/** Status, owner and pool flag from an admin body; a text error when one is malformed. */
+function placement(b: Record<string, unknown>): Partial<SbOrder> | string {
+  const out: Partial<SbOrder> = {};
+  if (b.status !== undefined) {
+    if (typeof b.status !== 'string' || !(ORDER_STATUSES as string[]).includes(b.status)) return `status must be one of ${ORDER_STATUSES.join(', ')}`;
+    out.status = b.status as OrderStatus;
+  }
+  if (b.rider_id !== undefined) {
+    if (b.rider_id !== null && typeof b.rider_id !== 'string') return 'rider_id must be text or null';
+    out.rider_id = b.rider_id as string | null;
+  }
+  if (b.in_pool !== undefined) {
+    if (typeof b.in_pool !== 'boolean') return 'in_pool must be a boolean';
+    out.in_pool = b.in_pool;
+  }
+  for (const k of EDITABLE) {
+    if (b[k] !== undefined) (out as Record<string, unknown>)[k] = b[k];
+  }
+  return out;
+}
+
+export function registerOrderAdminRoutes(app: FastifyInstance, orders: OrderStore): void {
+  app.get('/__sandbox/orders', async () => orders.dump());
+
+  app.post('/__sandbox/orders', async (req, reply) => {
+    const b = isObject(req.body) ? req.body : {};
+    if (b.id !== undefined && (typeof b.id !== 'string' || b.id === '')) return bad(reply, 'id must be non-empty text');
+    if (typeof b.id === 'string' && orders.orders.has(b.id)) return bad(reply, 'order exists');
+    const p = placement(b);
+    if (typeof p === 'string') return bad(reply, p);
+    const o = newOrder({ ...(typeof b.id === 'string' ? { id: b.id } : {}), ...p });
+    orders.orders.set(o.id, o);
+    return { ok: true, order: o };
+  });
+
+  app.post('/__sandbox/orders/move', async (req, reply) => {
+    const b = isObject(req.body) ? req.body : {};
+    const o = typeof b.order_id === 'string' ? orders.orders.get(b.order_id) : undefined;
+    if (!o) return reply.code(404).send({ detail: 'no such order' });
+    const p = placement(b);
+    if (typeof p === 'string') return bad(reply, p);
+    Object.assign(o, p);
+    return { ok: true, order: o };
+  });
+
+  app.post('/__sandbox/assignments', async (req, reply) => {
+    const b = isObject(req.body) ? req.body : {};
+    const o = typeof b.order_id === 'string' ? orders.orders.get(b.order_id) : undefined;
+    if (!o) return reply.code(404).send({ detail: 'no such order' });
+    const riderId = typeof b.rider_id === 'string' ? b.rider_id : undefined;
+    if (!riderId) return bad(reply, 'rider_id is required');
+    const a = { id: orders.newId('asg'), order_id: o.id, rider_id: riderId, status: 'pending' as const, created_at: new Date().toISOString() };
+    orders.assignments.set(a.id, a);
+    return { ok: true, assignment: a };
+  });
+
+  app.post('/__sandbox/orders/drop-after-apply', async (req, reply) => {
+    const b = isObject(req.body) ? req.body : {};
+    if (typeof b.path !== 'string' || b.path.trim() === '') return bad(reply, 'path is required');
+    const count = b.count ?? 1;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) return bad(reply, 'count must be a positive integer');
+    const path = b.path.trim().replace(/^\/+/, '').replace(/^api\/v1\//, '').split('?')[0];
+    orders.dropAfterApply.set(path, count);
+    return { ok: true, path, count };
+  });
+
+  app.post('/__sandbox/orders/unsettled', async (req, reply) => {
+    const b = isObject(req.body) ? req.body : {};
+    if (typeof b.order_id !== 'string') return bad(reply, 'order_id is required');
+    if (b.settled === true) orders.unsettled.delete(b.order_id);
+    else orders.unsettled.add(b.order_id);
+    return { ok: true, unsettled: [...orders.unsettled] };
+  });
+}

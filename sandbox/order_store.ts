@@ -1,0 +1,346 @@
+// The sandbox's orders and everything around them: the grab pool, the riders' own orders in every
+// status, assignments, bundles, transfers, delay requests, notifications, income logs, ratings,
+// rewards, rule texts, the online riders, and the per-rider idempotency memory. Reset with the rest
+// of the sandbox. Replies are built in the shapes the client reads.
+import { randomBytes } from 'node:crypto';
+import { SEED_RIDER_ID, type SandboxState } from './state';
+
+export const SECOND_RIDER_ID = '7a2b3c4d-5e6f-4a8b-9c0d-1e2f3a4b5c6d';
+export const SECOND_RIDER_PHONE = '13800000002';
+
+export type OrderStatus = 'created' | 'accepted' | 'arrived' | 'picked_up' | 'delivered' | 'cancelled';
+export const ORDER_STATUSES: OrderStatus[] = ['created', 'accepted', 'arrived', 'picked_up', 'delivered', 'cancelled'];
+
+export interface SbOrder {
+  id: string;
+  order_no: string;
+  status: OrderStatus;
+  rider_id: string | null;
+  in_pool: boolean;
+  total_fee: number;
+  rider_income: number;
+  pickup_address: string;
+  delivery_address: string;
+  merchant_name: string;
+  goods_type: string;
+  customer_name: string;
+  customer_phone: string;
+  pickup_lat: number;
+  pickup_lng: number;
+  delivery_lat: number;
+  delivery_lng: number;
+  needs_pickup_code: boolean;
+  pickup_code: string | null;
+  needs_delivery_code: boolean;
+  delivery_code: string | null;
+  bundle_id: string | null;
+  created_at: string;
+  accepted_at: string | null;
+  arrived_at: string | null;
+  picked_up_at: string | null;
+  delivered_at: string | null;
+  photo_urls: string[];
+  has_active_transfer: boolean;
+}
+
+export interface Assignment {
+  id: string;
+  order_id: string;
+  rider_id: string;
+  status: 'pending' | 'accepted' | 'declined';
+  created_at: string;
+}
+
+export interface Bundle {
+  id: string;
+  rider_id: string;
+  order_ids: string[];
+  status: 'pending' | 'accepted' | 'rejected';
+  issues: { issue_type: string; remark: string }[];
+}
+
+export interface Transfer {
+  transfer_id: string;
+  order_id: string;
+  from_rider_id: string;
+  to_rider_id: string;
+  reason: string;
+  status: 'pending' | 'accepted' | 'rejected' | 'cancelled';
+  created_at: string;
+}
+
+export interface DelayRequest {
+  id: string;
+  order_id: string;
+  rider_id: string;
+  minutes: number;
+  reason: string;
+  status: 'pending' | 'approved' | 'rejected';
+  created_at: string;
+}
+
+export interface Notification {
+  id: string;
+  rider_id: string;
+  title: string;
+  content: string;
+  read: boolean;
+  created_at: string;
+}
+
+/** One remembered answer of a keyed call. */
+export interface IdemRecord {
+  method: string;
+  path: string;
+  status: number;
+  body: unknown;
+}
+
+const STORE = { lat: 31.2304, lng: 121.4737 };
+
+function iso(minutesAgo: number): string {
+  return new Date(Date.now() - minutesAgo * 60_000).toISOString();
+}
+
+function id(prefix: string): string {
+  return `${prefix}-${randomBytes(6).toString('hex')}`;
+}
+
+let orderSeq = 0;
+
+export function newOrder(init: Partial<SbOrder> & { id?: string } = {}): SbOrder {
+  orderSeq += 1;
+  const n = String(orderSeq).padStart(4, '0');
+  return {
+    id: init.id ?? id('o'),
+    order_no: `HD2026${n}`,
+    status: 'created',
+    rider_id: null,
+    in_pool: false,
+    total_fee: 12,
+    rider_income: 6.5,
+    pickup_address: '老街面馆（人民路店）',
+    delivery_address: '南京西路 100 号 3 楼',
+    merchant_name: '老街面馆',
+    goods_type: '送餐',
+    customer_name: '王先生',
+    customer_phone: `1390000${n}`,
+    pickup_lat: STORE.lat + 0.002,
+    pickup_lng: STORE.lng + 0.002,
+    delivery_lat: STORE.lat + 0.01,
+    delivery_lng: STORE.lng + 0.012,
+    needs_pickup_code: false,
+    pickup_code: null,
+    needs_delivery_code: false,
+    delivery_code: null,
+    bundle_id: null,
+    created_at: iso(30 - orderSeq),
+    accepted_at: null,
+    arrived_at: null,
+    picked_up_at: null,
+    delivered_at: null,
+    photo_urls: [],
+    has_active_transfer: false,
+    ...init,
+  };
+}
+
+/** The great-circle distance in metres. */
+export function metresBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const r = Math.PI / 180;
+  const a = Math.sin(((lat2 - lat1) * r) / 2) ** 2 + Math.cos(lat1 * r) * Math.cos(lat2 * r) * Math.sin(((lng2 - lng1) * r) / 2) ** 2;
+  return 12_742_000 * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+export class OrderStore {
+  orders = new Map<string, SbOrder>();
+  assignments = new Map<string, Assignment>();
+  bundles = new Map<string, Bundle>();
+  transfers: Transfer[] = [];
+  delayRequests: DelayRequest[] = [];
+  notifications: Notification[] = [];
+  complaints: { order_id: string; rider_id: string; reason: string; description: string }[] = [];
+  events: { rider_id: string; event_type: string; order_id: string | null; at: string }[] = [];
+  incomeLogs: Record<string, unknown>[] = [];
+  ratings: Record<string, unknown>[] = [];
+  rewards: Record<string, unknown>[] = [];
+  rulesTexts: Record<string, string> = {};
+  online = new Map<string, string>();
+  rejectsUsed = new Map<string, number>();
+  unsettled = new Set<string>();
+  /** Calls that take effect and then lose their reply: path → remaining count. */
+  dropAfterApply = new Map<string, number>();
+  idem = new Map<string, IdemRecord>();
+
+  constructor(private readonly state: SandboxState) {}
+
+  /** Back to the seed; the second rider is added to the accounts of the (already reset) state. */
+  async reset(): Promise<void> {
+    orderSeq = 0;
+    this.orders.clear();
+    this.assignments.clear();
+    this.bundles.clear();
+    this.transfers = [];
+    this.delayRequests = [];
+    this.notifications = [];
+    this.complaints = [];
+    this.events = [];
+    this.online = new Map([[SECOND_RIDER_ID, 'online']]);
+    this.rejectsUsed.clear();
+    this.unsettled.clear();
+    this.dropAfterApply.clear();
+    this.idem.clear();
+    await this.state.addRider({ id: SECOND_RIDER_ID, phone: SECOND_RIDER_PHONE, name: '第二骑手', password: this.state.settings.riderPassword });
+    this.seed();
+  }
+
+  private add(o: SbOrder): SbOrder {
+    this.orders.set(o.id, o);
+    return o;
+  }
+
+  private seed(): void {
+    const me = SEED_RIDER_ID;
+    // The grab pool, one of them already taken by the second rider.
+    this.add(newOrder({ id: 'pool-1', in_pool: true, rider_income: 8.2, goods_type: '送餐' }));
+    this.add(newOrder({ id: 'pool-2', in_pool: true, rider_income: 5.5, goods_type: '帮我买', merchant_name: '便利店' }));
+    this.add(newOrder({ id: 'pool-3', in_pool: true, rider_income: 11, goods_type: '帮我取' }));
+    this.add(newOrder({ id: 'pool-taken', in_pool: false, status: 'accepted', rider_id: SECOND_RIDER_ID, accepted_at: iso(5) }));
+    // The rider's own orders in every status.
+    this.add(newOrder({ id: 'my-accepted', status: 'accepted', rider_id: me, accepted_at: iso(10) }));
+    this.add(newOrder({ id: 'my-arrived', status: 'arrived', rider_id: me, accepted_at: iso(20), arrived_at: iso(12) }));
+    this.add(newOrder({ id: 'my-picked', status: 'picked_up', rider_id: me, accepted_at: iso(30), arrived_at: iso(25), picked_up_at: iso(20) }));
+    this.add(newOrder({ id: 'my-delivered', status: 'delivered', rider_id: me, accepted_at: iso(90), delivered_at: iso(60) }));
+    this.add(newOrder({ id: 'my-cancelled', status: 'cancelled', rider_id: me, accepted_at: iso(120) }));
+    this.add(newOrder({ id: 'my-created', status: 'created', rider_id: me }));
+    // Hand-over codes.
+    this.add(newOrder({ id: 'code-pickup', status: 'arrived', rider_id: me, accepted_at: iso(15), needs_pickup_code: true, pickup_code: '4321' }));
+    this.add(newOrder({ id: 'code-deliver', status: 'picked_up', rider_id: me, accepted_at: iso(25), needs_delivery_code: true, delivery_code: '8765' }));
+    // A bundle of two pool orders offered to the rider.
+    this.add(newOrder({ id: 'bundle-a', in_pool: true, bundle_id: 'bundle-1' }));
+    this.add(newOrder({ id: 'bundle-b', in_pool: true, bundle_id: 'bundle-1' }));
+    this.bundles.set('bundle-1', { id: 'bundle-1', rider_id: me, order_ids: ['bundle-a', 'bundle-b'], status: 'pending', issues: [] });
+    // A pending dispatch assignment.
+    this.add(newOrder({ id: 'assigned-1', status: 'created' }));
+    this.assignments.set('asg-1', { id: 'asg-1', order_id: 'assigned-1', rider_id: me, status: 'pending', created_at: iso(1) });
+    // Other rider-side records.
+    this.delayRequests.push({ id: 'dr-1', order_id: 'my-delivered', rider_id: me, minutes: 10, reason: '商家出餐慢', status: 'approved', created_at: iso(80) });
+    this.notifications.push(
+      { id: 'n-1', rider_id: me, title: '系统通知', content: '今晚有雨，注意安全', read: false, created_at: iso(30) },
+      { id: 'n-2', rider_id: me, title: '奖励到账', content: '冲单奖励 20 元已到账', read: false, created_at: iso(20) },
+      { id: 'n-3', rider_id: me, title: '规则更新', content: '拒单规则已更新', read: true, created_at: iso(10) },
+    );
+    this.incomeLogs = [
+      { id: 'il-1', amount: 6.5, direction: 'in', tx_type: 'order_income', order_id: 'my-delivered', created_at: iso(60) },
+      { id: 'il-2', amount: -2, direction: 'out', tx_type: 'penalty', created_at: iso(50) },
+    ];
+    this.ratings = [{ id: 'rt-1', order_id: 'my-delivered', score: 5, tags: '准时,礼貌', created_at: iso(55) }];
+    this.rewards = [{ id: 'rw-1', title: '冲单奖', amount: 20, status: 'granted', created_at: iso(20) }];
+    this.rulesTexts = {
+      withdraw: '每周一可提现一次，最低 10 元。',
+      level: '完成订单与好评可提升等级。',
+    };
+  }
+
+  // ---- Queries --------------------------------------------------------------------------------
+
+  ownOrders(riderId: string): SbOrder[] {
+    return [...this.orders.values()].filter((o) => o.rider_id === riderId);
+  }
+
+  pool(): SbOrder[] {
+    return [...this.orders.values()].filter((o) => o.in_pool && o.rider_id === null);
+  }
+
+  unreadCount(riderId: string): number {
+    return this.notifications.filter((n) => n.rider_id === riderId && !n.read).length;
+  }
+
+  // ---- Idempotency ------------------------------------------------------------------------------
+
+  idemKey(riderId: string, key: string): string {
+    return `${riderId}|${key}`;
+  }
+
+  /** Takes one armed "apply, then drop the reply" for this path. */
+  takeDropAfterApply(path: string): boolean {
+    const n = this.dropAfterApply.get(path) ?? 0;
+    if (n <= 0) return false;
+    if (n === 1) this.dropAfterApply.delete(path);
+    else this.dropAfterApply.set(path, n - 1);
+    return true;
+  }
+
+  newId(prefix: string): string {
+    return id(prefix);
+  }
+
+  dump(): Record<string, unknown> {
+    return {
+      orders: [...this.orders.values()],
+      assignments: [...this.assignments.values()],
+      bundles: [...this.bundles.values()],
+      transfers: this.transfers,
+      delay_requests: this.delayRequests,
+      notifications: this.notifications,
+      complaints: this.complaints,
+      events: this.events,
+      online: Object.fromEntries(this.online),
+      rejects_used: Object.fromEntries(this.rejectsUsed),
+      unsettled: [...this.unsettled],
+      idempotency_keys: this.idem.size,
+    };
+  }
+}
+
+/** The full order shape of orders/my and orders/{id}. */
+export function fullOrderJson(o: SbOrder): Record<string, unknown> {
+  return {
+    id: o.id,
+    order_no: o.order_no,
+    status: o.status,
+    total_fee: o.total_fee,
+    rider_income: o.rider_income,
+    pickup_address: o.pickup_address,
+    delivery_address: o.delivery_address,
+    merchant_name: o.merchant_name,
+    goods_type: o.goods_type,
+    customer_name: o.customer_name,
+    customer_phone: o.customer_phone,
+    pickup_lat: o.pickup_lat,
+    pickup_lng: o.pickup_lng,
+    delivery_lat: o.delivery_lat,
+    delivery_lng: o.delivery_lng,
+    needs_pickup_code: o.needs_pickup_code,
+    needs_delivery_code: o.needs_delivery_code,
+    bundle_id: o.bundle_id,
+    created_at: o.created_at,
+    accepted_at: o.accepted_at,
+    delivered_at: o.delivered_at,
+    order_photos: [...o.photo_urls],
+    has_active_transfer: o.has_active_transfer,
+  };
+}
+
+/** One grab-hall row: "order_id", no status. */
+export function hallRowJson(o: SbOrder, lat?: number, lng?: number): Record<string, unknown> {
+  const row: Record<string, unknown> = {
+    order_id: o.id,
+    order_no: o.order_no,
+    total_fee: o.total_fee,
+    rider_income: o.rider_income,
+    pickup_address: o.pickup_address,
+    delivery_address: o.delivery_address,
+    merchant_name: o.merchant_name,
+    goods_type: o.goods_type,
+    pickup_lat: o.pickup_lat,
+    pickup_lng: o.pickup_lng,
+    delivery_lat: o.delivery_lat,
+    delivery_lng: o.delivery_lng,
+    bundle_id: o.bundle_id,
+    created_at: o.created_at,
+    is_paid: true,
+  };
+  if (lat !== undefined && lng !== undefined) row.distance_m = Math.round(metresBetween(lat, lng, o.pickup_lat, o.pickup_lng));
+  return row;
+}
