@@ -75,8 +75,8 @@ export function resetWsLinkStateForTests(): void {
   reportedUnknownTypes.clear();
 }
 
-// Debug lines only: a production build drops them.
-const WS_DEBUG = import.meta.env?.MODE !== 'production';
+// Debug lines only: a production build drops them (and so does a Node process run as production).
+const WS_DEBUG = import.meta.env ? import.meta.env.MODE !== 'production' : process.env.NODE_ENV !== 'production';
 function debug(line: string): void {
   if (WS_DEBUG) log(null, line);
 }
@@ -99,10 +99,18 @@ export class WsLink {
   private authRejectCount = 0;
   private renewStartedAt: number | null = null;
   private networkBackThisTask = false;
+  /** What this build last published as the connection flag (every frame would set it again). */
+  private published: boolean | null = null;
   private readonly random: () => number;
 
   constructor(private readonly deps: WsLinkDeps) {
     this.random = deps.random ?? Math.random;
+  }
+
+  private setConnected(value: boolean): void {
+    if (value && this.published === true) return;
+    this.published = value;
+    this.deps.setConnected(value);
   }
 
   get isStopped(): boolean {
@@ -111,7 +119,7 @@ export class WsLink {
 
   /** Opens the first socket and starts the 10 s heartbeat. */
   start(): void {
-    this.deps.setConnected(false);
+    this.setConnected(false);
     this.connect();
     if (this.heartbeatTimer) clearInterval(this.heartbeatTimer);
     this.heartbeatTimer = setInterval(() => this.heartbeatTick(), WS_HEARTBEAT_INTERVAL_MS);
@@ -157,7 +165,7 @@ export class WsLink {
     const mine = this.generation;
     const token = this.deps.token();
     if (!token) {
-      this.deps.setConnected(false);
+      this.setConnected(false);
       return;
     }
     try {
@@ -192,7 +200,7 @@ export class WsLink {
     this.lastFrameAt = now;
     lastFrameAtMs = now;
     this.retryAttempt = 0;
-    this.deps.setConnected(true);
+    this.setConnected(true);
     try {
       const { type, payload } = readWsFrame(message);
       if (type === WS_AUTH_REJECTED) {
@@ -235,7 +243,7 @@ export class WsLink {
     if (this.stopped) return;
     this.generation += 1;
     this.teardownChannel();
-    this.deps.setConnected(false);
+    this.setConnected(false);
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     let delay: number;
     if (replaced) {
@@ -269,7 +277,7 @@ export class WsLink {
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     this.teardownChannel();
-    this.deps.setConnected(false);
+    this.setConnected(false);
   }
 
   private heartbeatTick(): void {
@@ -339,7 +347,7 @@ export class WsLink {
     this.generation += 1;
     this.cancelTimers();
     this.teardownChannel();
-    this.deps.setConnected(false);
+    this.setConnected(false);
     debug(`🟡 rider-WS 鉴权被拒(${detail}) → 停止重连并登出`);
     this.deps.report('ws.give_up', { detail: `${reason.wireCode}:${detail}` });
     try {

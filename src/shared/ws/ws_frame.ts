@@ -55,8 +55,9 @@ function pick(frame: Record<string, unknown>, first: string, second: string): un
 /** Reads a frame; throws a TypeError or SyntaxError for anything not shaped as one. */
 export function readWsFrame(message: WsMessage): WsFrame {
   if (typeof message !== 'string') throw new TypeError('binary frame');
-  // A "__proto__" key must stay a plain field, never become the prototype.
-  const parsed: unknown = JSON.parse(message, (k, v: unknown) => (k === '__proto__' ? undefined : v));
+  // JSON.parse makes a "__proto__" key an own field, never the prototype, and the event map copies
+  // it as a field again: no reviver needed on this hot path.
+  const parsed: unknown = JSON.parse(message);
   if (!isPlainObject(parsed)) throw new TypeError('frame is not a JSON object');
   const type = pick(parsed, 'type', 'event');
   if (type !== undefined && type !== null && typeof type !== 'string') throw new TypeError('frame type is not text');
