@@ -11,6 +11,9 @@ import { registerOrderRoutes } from './order_routes';
 import { OrderStore } from './order_store';
 import { API_PREFIX, apiPath, logEntries, registerApiRoutes } from './api_routes';
 import { Blackhole } from './blackhole';
+import { registerNotifyRoutes } from './notify_routes';
+import { registerPushRoutes } from './push_routes';
+import { GpsStore, registerGpsRoutes } from './gps_routes';
 import type { Runtime } from './runtime';
 import { ValidationFailure } from './replies';
 import {
@@ -76,11 +79,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   await orders.reset();
 
   const held = new Set<Socket | Duplex>();
+  const resets: (() => void)[] = [];
   const delays = new Set<() => void>();
   let closing = false;
 
   const hub = new WsHub(state);
   const blackhole = new Blackhole();
+  const gps = new GpsStore();
   const rt: Runtime = {
     state,
     hub,
@@ -101,8 +106,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         delays.add(finish);
       });
     },
+    onReset(clear) {
+      resets.push(clear);
+    },
     async reset() {
       state.reset();
+      for (const clear of resets) clear();
+      gps.reset();
       await state.ready();
       await orders.reset();
       dropHeld();
@@ -213,14 +223,18 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   await registerAppFiles(app, rt.distDir);
   registerApiRoutes(app, rt);
   registerAdminRoutes(app, rt);
+  registerGpsRoutes(app, rt, gps);
   registerOrderRoutes(app, rt, orders);
   registerOrderReadRoutes(app, rt, orders);
   registerOrderAdminRoutes(app, orders);
+  registerNotifyRoutes(app, rt);
+  const pushLinks = registerPushRoutes(app, rt);
   registerWsAdminRoutes(app, rt);
 
   app.server.on('upgrade', (req, socket: Duplex, head: Buffer) => {
     socket.on('error', () => {});
     const pathname = (req.url ?? '').split('?')[0];
+    if (!closing && pushLinks.tryUpgrade(req, socket, head)) return;
     if (closing || pathname !== WS_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
@@ -262,6 +276,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       dropHeld();
       blackhole.close();
       await hub.shutdown();
+      await pushLinks.shutdown();
       await app.close();
     })();
     return closed;

@@ -24,7 +24,12 @@ import {
 } from '@rider/providers/ws_providers';
 import { AssignmentBridge } from '@rider/services/assignment_bridge';
 import { stopNativeLocationSync } from '@rider/services/native_bridge';
+import { locationProvider } from '@rider/services/location/location_engine';
+import { requestLocationIfNeeded } from '@rider/services/native_permissions';
+import { log } from '@platform/log';
 import { RiderAlertService } from '@rider/services/rider_alert_service';
+import { loadTtsPrefs } from '@rider/services/tts/tts_providers';
+import { wireActionVoice, wireAssignmentVoice } from '@rider/boot/voice_wiring';
 
 /** Removes the stored online flag; a failure is reported, never shown. */
 export async function _clearOnlineFlag(): Promise<void> {
@@ -53,6 +58,35 @@ export function _watchSessionEnd(ref: Ref): () => void {
 }
 
 /**
+ * Keeps the location engine's provider alive once the rider is signed in (the engine decides
+ * itself when to run) and asks for the location permission; before that, waits for each sign-in.
+ * Returns what ends the watches (the boot view keeps them for the process).
+ */
+export function _initGps(ref: Ref): () => void {
+  let keepAlive: (() => void) | null = null;
+  let authWatch: (() => void) | null = null;
+  const signedIn = () => {
+    try {
+      keepAlive ??= ref.listen(locationProvider, () => {});
+      requestLocationIfNeeded();
+    } catch (e) {
+      log(null, 'GPS init failed', e);
+    }
+  };
+  if (ref.read(authProvider) instanceof AuthAuthenticated) {
+    signedIn();
+  } else {
+    authWatch = ref.listen(authProvider, (next) => {
+      if (next instanceof AuthAuthenticated) signedIn();
+    });
+  }
+  return () => {
+    keepAlive?.();
+    authWatch?.();
+  };
+}
+
+/**
  * Publishes the new lifecycle state to the alert service and the realtime channel; a return to the
  * foreground rebuilds the link, whose socket has often died in the background.
  */
@@ -76,7 +110,12 @@ export function RiderAppBoot() {
     performance.mark?.('boot:check');
     // checkAuth sets the loading state before its first wait, so the splash stays until it settles.
     void ref.read(authProvider.notifier).checkAuth();
+    stops.push(_initGps(ref));
     stops.push(_watchSessionEnd(ref));
+    // The voices: alerts speak through the speech service, actions through the alert voice.
+    wireAssignmentVoice(ref);
+    wireActionVoice();
+    void loadTtsPrefs(ref);
     // Held for the whole process: the link is open whenever a rider is signed in.
     stops.push(listenWsEvents(ref, () => {}));
     return () => {
