@@ -57,9 +57,11 @@ describe('opening', () => {
   it('closes the socket and opens nothing more once signed out', async () => {
     start();
     const ch = rig.last();
+    ch.frame({ type: 'connected' });
     rig.container.ref.set(rig.container.ref.read(authProvider.notifier).stateAtom, new AuthUnauthenticated());
     rig.container.ref.read(wsEventStreamProvider);
     expect(ch.closed).toBe(true);
+    expect(connected()).toBe(false);
     vi.advanceTimersByTime(60_000);
     expect(rig.channels).toHaveLength(1);
   });

@@ -144,6 +144,8 @@ export class WsLink {
     this.generation += 1;
     this.teardownChannel();
     this.cancelTimers();
+    // A sign-out builds no new link that would clear the flag: no socket, not connected.
+    this.setConnected(false);
   }
 
   private cancelTimers(): void {
