@@ -24,6 +24,8 @@ import { RiderAlertService } from '@rider/services/rider_alert_service';
 import { VoiceGateStore } from '@rider/services/tts/voice_gate';
 import { resetVoiceHooksForTests } from '@rider/services/tts/voice_hooks';
 import { resetActionKeys } from '@rider/providers/order/action_keys';
+import { resetWsLinkStateForTests } from '@rider/providers/ws_connection';
+import { resetResumeHealForTests } from '@rider/providers/ws_providers';
 
 // The one place where the process-wide singletons go back to their first state after each test,
 // so that no test file has to, and no test sees what the one before it left.
@@ -57,4 +59,6 @@ afterEach(async () => {
   resetActionKeys();
   setPickedImagesForTests(null);
   setImagePickerForTests(null);
+  resetWsLinkStateForTests();
+  resetResumeHealForTests();
 });
