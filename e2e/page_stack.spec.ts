@@ -152,3 +152,29 @@ test('a session ended by the start-up check sends no second refresh with the dea
   await page.waitForTimeout(500);
   expect(await loggedRequests(request, 'auth/refresh')).toHaveLength(1);
 });
+
+test.describe('on a short screen', () => {
+  test.use({ viewport: { width: 390, height: 450 } });
+
+  test('a toast covers neither the focused field nor the sign-in button, and the app has its icon', async ({ page, request }) => {
+    await openLogin(page);
+    await phoneField(page).fill('123');
+    await passwordField(page).focus();
+    await passwordField(page).press('Enter');
+    const toast = page.getByRole('status').filter({ hasText: '请输入手机号和密码' });
+    await expect(toast).toBeVisible();
+    const t = (await toast.boundingBox())!;
+    for (const target of [passwordField(page), page.getByRole('button', { name: '登录' })]) {
+      const b = await target.boundingBox();
+      if (!b) continue;
+      const overlaps = t.y < b.y + b.height && b.y < t.y + t.height;
+      expect(overlaps).toBe(false);
+    }
+    await screenshot(page, 'toast_short_screen');
+
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+    expect(icon).toBeTruthy();
+    expect((await request.get(icon!)).ok()).toBe(true);
+    expect(await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')).toBe(icon);
+  });
+});
