@@ -18,7 +18,7 @@ import {
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { Router, UNSAFE_createBrowserHistory, UNSAFE_createMemoryHistory } from 'react-router';
+import { Router, UNSAFE_createBrowserHistory, UNSAFE_createMemoryHistory, useNavigate } from 'react-router';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
 import { PageEntryContext, type PageEntry } from '@rider/core/page_entry';
 import type { RedirectSource } from '@rider/boot/redirect_rule';
@@ -35,17 +35,21 @@ const PageStackContext = createContext<PageStack | null>(null);
  */
 export function Redirect({ to }: { to: string }) {
   const stack = useContext(PageStackContext);
+  const navigate = useNavigate();
   useEffect(() => {
     let live = true;
     // On the next microtask: inside this effect React is still committing and could not render
     // the update at once.
     queueMicrotask(() => {
-      if (live) stack?.redirect(to);
+      if (!live) return;
+      // Under a router of another kind (a test's) it is a plain replacement.
+      if (stack) stack.redirect(to);
+      else void navigate(to, { replace: true });
     });
     return () => {
       live = false;
     };
-  }, [stack, to]);
+  }, [stack, navigate, to]);
   return null;
 }
 
