@@ -177,4 +177,22 @@ test.describe('on a short screen', () => {
     expect((await request.get(icon!)).ok()).toBe(true);
     expect(await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')).toBe(icon);
   });
+
+  test('the login page comes back scrolled where it was, by back arrow and by the browser', async ({ page }) => {
+    await openLogin(page);
+    await page.evaluate(() => window.scrollTo(0, 120));
+    const scrolled = await page.evaluate(() => window.scrollY);
+    expect(scrolled).toBeGreaterThan(0);
+    await page.getByTestId('consent-link-privacy-policy').click();
+    await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible();
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await backArrow(page).click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(scrolled);
+    await page.getByTestId('consent-link-user-agreement').click();
+    await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(scrolled);
+  });
 });
