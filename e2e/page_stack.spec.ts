@@ -145,8 +145,10 @@ test('a signed-out rider on a path no route matches lands on the login page', as
 
 test('a session ended by the start-up check sends no second refresh with the dead token', async ({ page, request }) => {
   await signIn(page);
+  // The app is closed first, so only the next start reacts to the revoked session.
+  await page.goto('about:blank');
   expect((await request.post('/__sandbox/revoke', { data: { phone: RIDER_PHONE } })).ok()).toBe(true);
-  await page.reload();
+  await page.goto('/');
   await expect(page.getByText('登录已过期，请重新登录')).toBeVisible();
   await expect.poll(async () => (await loggedRequests(request, 'auth/logout')).length).toBe(1);
   await page.waitForTimeout(500);
