@@ -12,6 +12,7 @@ import {
   LOCATION_METHOD_CHANNEL,
   MAP_INITIALIZER_CHANNEL,
   ANTI_KILL_CHANNEL,
+  INSTALLER_CHANNEL,
   NATIVE_LOCATION_CHANNEL,
   NATIVE_OVERLAY_CHANNEL,
   NATIVE_TTS_CHANNEL,
@@ -33,6 +34,7 @@ import type { TtsEngineHost } from '@platform/hosts/tts_engine_host';
 import type { WakeLockHost } from '@platform/hosts/wakelock_host';
 import type { PermissionsHost } from '@platform/hosts/permissions_host';
 import type { AntiKillHost } from '@platform/hosts/anti_kill_host';
+import type { InstallerHost } from '@platform/hosts/installer_host';
 import type { InstallLocationHostOptions, LocationHost } from '@platform/hosts/location_host';
 
 export const LAZY_HOST_CHANNELS = {
@@ -49,6 +51,7 @@ export const LAZY_HOST_CHANNELS = {
   ttsEngine: TTS_ENGINE_CHANNEL,
   permissions: NATIVE_PERMISSIONS_CHANNEL,
   antiKill: ANTI_KILL_CHANNEL,
+  installer: INSTALLER_CHANNEL,
 } as const;
 
 /** A host, loaded and installed on first use; null when the channel already had a host. */
@@ -68,6 +71,7 @@ export interface PlatformHosts {
   ttsEngine: LazyHost<TtsEngineHost>;
   permissions: LazyHost<PermissionsHost>;
   antiKill: LazyHost<AntiKillHost>;
+  installer: LazyHost<InstallerHost>;
 }
 
 export interface PlatformHostsOptions {
@@ -171,5 +175,6 @@ export function installPlatformHosts(options: PlatformHostsOptions = {}): Platfo
       return () => installPermissionsHost();
     }),
     antiKill: lazyHost(C.antiKill, async () => (await import('@platform/hosts/anti_kill_host')).installAntiKillHost),
+    installer: lazyHost(C.installer, async () => (await import('@platform/hosts/installer_host')).installInstallerHost),
   };
 }
