@@ -26,6 +26,8 @@ import { resetVoiceHooksForTests } from '@rider/services/tts/voice_hooks';
 import { resetActionKeys } from '@rider/providers/order/action_keys';
 import { resetWsLinkStateForTests } from '@rider/providers/ws_connection';
 import { resetResumeHealForTests } from '@rider/providers/ws_providers';
+import { setTempFilesForTests } from '@platform/temp_files';
+import { resetAppUpdaterForTests } from '@rider/services/updater/app_updater';
 
 // The one place where the process-wide singletons go back to their first state after each test,
 // so that no test file has to, and no test sees what the one before it left.
@@ -61,4 +63,6 @@ afterEach(async () => {
   setImagePickerForTests(null);
   resetWsLinkStateForTests();
   resetResumeHealForTests();
+  setTempFilesForTests(null);
+  resetAppUpdaterForTests();
 });

@@ -69,7 +69,7 @@ export class MemoryTempFiles implements TempFiles {
       write: async (chunk) => {
         const parts = this.files.get(name);
         if (!parts) throw notFound(path);
-        parts.push(chunk.slice());
+        parts.push(new Uint8Array(chunk));
       },
       close: async () => {},
     };
@@ -94,7 +94,7 @@ export class MemoryTempFiles implements TempFiles {
 
   /** Test helper: puts a file in place. */
   put(path: string, bytes: Uint8Array): void {
-    this.files.set(nameOf(path), [bytes.slice()]);
+    this.files.set(nameOf(path), [new Uint8Array(bytes)]);
   }
 
   /** Test helper: the whole file, or undefined. */
@@ -185,7 +185,7 @@ export class OpfsTempFiles implements TempFiles {
     };
     return {
       write: async (chunk) => {
-        pending.push(chunk.slice());
+        pending.push(new Uint8Array(chunk));
         pendingBytes += chunk.length;
         if (pendingBytes >= COMMIT_BYTES) await commit();
       },

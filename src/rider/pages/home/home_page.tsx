@@ -1,12 +1,14 @@
 // The signed-in home: behind the consent gate, it greets the rider and offers sign-out.
 
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useProviderRef } from '@shared/state/react';
 import { DsButton, DsButtonKind } from '@rider/core/ds/ds_button';
 import { homeNav, type HomeNavState } from '@rider/core/home_nav';
 import { PrivacyConsentGate } from '@rider/widgets/privacy_consent_views';
 import { AuthAuthenticated, authProvider } from '@rider/providers/auth_providers';
+import { apiClientProvider } from '@rider/providers/core_providers';
+import { AppUpdater } from '@rider/services/updater/app_updater';
 import styles from '@rider/pages/home/home_page.module.css';
 
 function riderName(user: Record<string, unknown>): string {
@@ -22,6 +24,17 @@ function HomeContent() {
   const auth = useAtomValue(authProvider);
   const [leaving, setLeaving] = useState(false);
   const name = auth instanceof AuthAuthenticated ? riderName(auth.user) : '骑手';
+  // The update check starts once after the first frame; the updater itself runs it once per process.
+  useEffect(() => {
+    let mounted = true;
+    const frame = requestAnimationFrame(() => {
+      void AppUpdater.checkAndUpdate({ mounted: () => mounted }, ref.read(apiClientProvider));
+    });
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [ref]);
   const signOut = async () => {
     setLeaving(true);
     await ref.read(authProvider.notifier).logout();

@@ -4,11 +4,11 @@
 // Every tab shares that file: a Web Lock is held from the download to the hand-over, so the file
 // checked is the file handed over. Closing the progress dialog only hides it.
 
-import type { ApiClient } from '@shared/api/api_client';
 import { apiBaseUrl } from '@shared/config';
 import { ClientEventKind, reportTelemetry } from '@shared/telemetry/report_telemetry';
 import { tempFiles, type TempFiles, type TempFileWriter } from '@platform/temp_files';
 import { CenterDialogButton, CenterDialogButtonVariant, showCenterDialog } from '@rider/core/center_dialog';
+import { globalNavigatorKey } from '@rider/core/navigator_key';
 import type { ModalHandle, OverlayApi } from '@rider/core/overlay_controller';
 import { ApkIntegrity, ApkIntegrityStatus } from '@rider/services/updater/apk_integrity';
 import { FetchDownloadClient, type DownloadClient } from '@rider/services/updater/download_client';
@@ -21,6 +21,11 @@ export { isVersionBelow } from '@rider/services/updater/version';
 export interface UpdaterContext {
   readonly overlay?: OverlayApi | null;
   readonly mounted: () => boolean;
+}
+
+/** What the check needs of the API client. */
+export interface VersionSource {
+  get(path: string): Promise<{ data: unknown }>;
 }
 
 export type ProgressCallback = (received: number, total: number | null) => void;
@@ -151,11 +156,11 @@ function underLock<T>(work: () => Promise<T>): Promise<T> {
 
 function snack(context: UpdaterContext, message: string, durationMs?: number): void {
   if (!context.mounted()) return;
-  context.overlay?.showSnackBar({ text: message, durationMs });
+  (context.overlay ?? globalNavigatorKey.current?.overlay)?.showSnackBar({ text: message, durationMs });
 }
 
 export const AppUpdater = {
-  async checkAndUpdate(context: UpdaterContext, api: Pick<ApiClient, 'get'>): Promise<void> {
+  async checkAndUpdate(context: UpdaterContext, api: VersionSource): Promise<void> {
     if (checked) return;
     checked = true;
     try {
@@ -197,9 +202,12 @@ export const AppUpdater = {
 
     const progress = new UpdateProgress();
     let handle: ModalHandle<never> | null = null;
+    let ended = false;
     void showCenterDialog<never>(
       (dialog) => {
         handle = dialog;
+        // The operation may end before the dialog was first drawn: close it then.
+        if (ended) queueMicrotask(() => dialog.close());
         return <UpdateProgressBody progress={progress} />;
       },
       context.overlay,
@@ -207,6 +215,7 @@ export const AppUpdater = {
       { barrierDismissible: false },
     );
     const close = () => {
+      ended = true;
       if (handle?.isOpen) handle.close();
     };
     const onProgress: ProgressCallback = (received, total) => progress.set(received, total);
