@@ -107,7 +107,15 @@ function realtimeHooks() {
   };
 }
 
-/** The window hook end-to-end specs call: window.__riderE2E.throwInView(), .orders, .ws. */
+/** The paths the installer stand-in was handed, once it has been loaded. */
+const updater = {
+  async installed(): Promise<string[]> {
+    const { currentInstallerHost } = await import('@platform/hosts/installer_host');
+    return [...(currentInstallerHost()?.opened ?? [])];
+  },
+};
+
+/** The window hook end-to-end specs call: window.__riderE2E.throwInView(), .orders, .ws, .updater. */
 export function installE2EHooks(): void {
-  (window as unknown as { __riderE2E?: unknown }).__riderE2E = { throwInView: armViewThrow, orders, ws: realtimeHooks() };
+  (window as unknown as { __riderE2E?: unknown }).__riderE2E = { throwInView: armViewThrow, orders, ws: realtimeHooks(), updater };
 }
