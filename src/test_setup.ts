@@ -24,6 +24,7 @@ import { RiderAlertService } from '@rider/services/rider_alert_service';
 import { VoiceGateStore } from '@rider/services/tts/voice_gate';
 import { resetVoiceHooksForTests } from '@rider/services/tts/voice_hooks';
 import { resetActionKeys } from '@rider/providers/order/action_keys';
+import { resetSafetyKeys } from '@rider/providers/safety_providers';
 
 // The one place where the process-wide singletons go back to their first state after each test,
 // so that no test file has to, and no test sees what the one before it left.
@@ -55,6 +56,7 @@ afterEach(async () => {
   resetNativeLocationSyncForTests();
   vi.unstubAllEnvs();
   resetActionKeys();
+  resetSafetyKeys();
   setPickedImagesForTests(null);
   setImagePickerForTests(null);
 });

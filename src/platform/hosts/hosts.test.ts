@@ -91,6 +91,7 @@ describe('installPlatformHosts', () => {
       ttsEngine: 'tts_engine',
       permissions: 'velmora/permissions',
       antiKill: 'velmora/anti_kill',
+      urlLauncher: 'velmora/url_launcher',
     });
   });
 });

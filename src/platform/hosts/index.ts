@@ -20,6 +20,7 @@ import {
   PUSH_CHANNEL,
   TTS_ENGINE_CHANNEL,
   VOICE_FALLBACK_CHANNEL,
+  URL_LAUNCHER_CHANNEL,
   WAKELOCK_CHANNEL,
 } from '@platform/hosts/channel_names';
 import { installMapInitializerHost, type MapInitializerHost } from '@platform/hosts/map_initializer_host';
@@ -32,6 +33,7 @@ import type { TtsEngineHost } from '@platform/hosts/tts_engine_host';
 import type { WakeLockHost } from '@platform/hosts/wakelock_host';
 import type { PermissionsHost } from '@platform/hosts/permissions_host';
 import type { AntiKillHost } from '@platform/hosts/anti_kill_host';
+import type { UrlLauncherHost } from '@platform/hosts/url_launcher_host';
 import type { InstallLocationHostOptions, LocationHost } from '@platform/hosts/location_host';
 
 export const LAZY_HOST_CHANNELS = {
@@ -48,6 +50,7 @@ export const LAZY_HOST_CHANNELS = {
   ttsEngine: TTS_ENGINE_CHANNEL,
   permissions: NATIVE_PERMISSIONS_CHANNEL,
   antiKill: ANTI_KILL_CHANNEL,
+  urlLauncher: URL_LAUNCHER_CHANNEL,
 } as const;
 
 /** A host, loaded and installed on first use; null when the channel already had a host. */
@@ -67,6 +70,7 @@ export interface PlatformHosts {
   ttsEngine: LazyHost<TtsEngineHost>;
   permissions: LazyHost<PermissionsHost>;
   antiKill: LazyHost<AntiKillHost>;
+  urlLauncher: LazyHost<UrlLauncherHost>;
 }
 
 export interface PlatformHostsOptions {
@@ -176,5 +180,6 @@ export function installPlatformHosts(options: PlatformHostsOptions = {}): Platfo
       return () => installPermissionsHost();
     }),
     antiKill: lazyHost(C.antiKill, async () => (await import('@platform/hosts/anti_kill_host')).installAntiKillHost),
+    urlLauncher: lazyHost(C.urlLauncher, async () => (await import('@platform/hosts/url_launcher_host')).installUrlLauncherHost),
   };
 }
