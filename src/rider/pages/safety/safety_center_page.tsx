@@ -17,7 +17,7 @@ import {
   safetyText,
 } from '@rider/providers/safety_providers';
 import { PageBar } from '@rider/pages/page_bar';
-import { _SosButton } from '@rider/pages/safety/sos_button';
+import { SosButton } from '@rider/pages/safety/sos_button';
 import { _showSosResult, confirmClear, showContactEditor, type ContactFields } from '@rider/pages/safety/safety_dialogs';
 import { _dial, _maskPhone, sosFailureText, sosOutcome } from '@rider/pages/safety/safety_texts';
 import styles from '@rider/pages/safety/safety_center_page.module.css';
@@ -42,7 +42,7 @@ export function SafetyCenterPage() {
   const platformPhone = safetyText(valueOf(phones), 'emergency_phone');
 
   const sendSos = async (): Promise<boolean> => {
-    let pos: { lat: number; lng: number } | null = null;
+    let pos: { lat: number; lng: number } | null;
     try {
       pos = ref.read(lastKnownLocationProvider);
     } catch {
@@ -111,7 +111,7 @@ export function SafetyCenterPage() {
           <p className={styles.note}>遇到危险时，长按按钮 3 秒上报平台（含当前位置）。</p>
           <p className={styles.note}>平台不会代拨电话 —— 紧急情况请同时拨打 110。</p>
           <div className={styles.sosWrap}>
-            <_SosButton trigger={sendSos} />
+            <SosButton trigger={sendSos} />
           </div>
         </DsCard>
         <DsCard padding="2px 14px">

@@ -65,9 +65,16 @@ export function contactProblem(name: string, phone: string): string | null {
   return null;
 }
 
-function ContactEditor({ fields, canClear, close }: { fields: ContactFields; canClear: boolean; close: (r: EditorResult) => void }) {
-  const [name, setName] = useState(fields.name);
-  const [phone, setPhone] = useState(fields.phone);
+interface ContactEditorProps {
+  initial: ContactFields;
+  canClear: boolean;
+  onEdit: (fields: ContactFields) => void;
+  close: (r: EditorResult) => void;
+}
+
+function ContactEditor({ initial, canClear, onEdit, close }: ContactEditorProps) {
+  const [name, setName] = useState(initial.name);
+  const [phone, setPhone] = useState(initial.phone);
   const [error, setError] = useState<string | null>(null);
   return (
     <div className={styles.dialogBody}>
@@ -81,7 +88,7 @@ function ContactEditor({ fields, canClear, close }: { fields: ContactFields; can
           maxLength={CONTACT_NAME_MAX}
           onChange={(e) => {
             setName(e.target.value);
-            fields.name = e.target.value;
+            onEdit({ name: e.target.value, phone });
           }}
         />
       </label>
@@ -95,7 +102,7 @@ function ContactEditor({ fields, canClear, close }: { fields: ContactFields; can
           maxLength={CONTACT_PHONE_MAX}
           onChange={(e) => {
             setPhone(e.target.value);
-            fields.phone = e.target.value;
+            onEdit({ name, phone: e.target.value });
             setError(null);
           }}
         />
@@ -127,7 +134,13 @@ function ContactEditor({ fields, canClear, close }: { fields: ContactFields; can
 
 /** Opens the editor over `fields`; they hold what was typed when it closes. */
 export function showContactEditor(overlay: OverlayApi, fields: ContactFields, canClear: boolean): Promise<EditorResult | undefined> {
-  return showCenterDialog<EditorResult>((d) => <ContactEditor fields={fields} canClear={canClear} close={(r) => d.close(r)} />, overlay, '紧急联系人');
+  const initial = { ...fields };
+  const onEdit = (typed: ContactFields) => Object.assign(fields, typed);
+  return showCenterDialog<EditorResult>(
+    (d) => <ContactEditor initial={initial} canClear={canClear} onEdit={onEdit} close={(r) => d.close(r)} />,
+    overlay,
+    '紧急联系人',
+  );
 }
 
 export function confirmClear(overlay: OverlayApi): Promise<boolean | undefined> {

@@ -59,10 +59,11 @@ export interface SosButtonProps {
 
 const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
-export function _SosButton({ trigger }: SosButtonProps) {
+export function SosButton({ trigger }: SosButtonProps) {
   const [progress, setProgress] = useState(0);
   const [cooldownEnd, setCooldownEnd] = useState<number | null>(null);
-  const [, setTick] = useState(0);
+  // The clock the label was last drawn at: set when the cooldown starts and on every tick.
+  const [drawnAt, setDrawnAt] = useState(0);
   const holding = useRef(false);
   const mounted = useRef(true);
   const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -101,6 +102,7 @@ export function _SosButton({ trigger }: SosButtonProps) {
     if (!ok) return;
     const end = Date.now() + COOLDOWN_MS;
     cooldownRef.current = end;
+    setDrawnAt(Date.now());
     setCooldownEnd(end);
     if (ticker.current) clearInterval(ticker.current);
     ticker.current = setInterval(() => {
@@ -109,7 +111,7 @@ export function _SosButton({ trigger }: SosButtonProps) {
         return;
       }
       if (coolingDown()) {
-        setTick((n) => n + 1);
+        setDrawnAt(Date.now());
       } else {
         if (ticker.current) clearInterval(ticker.current);
         ticker.current = null;
@@ -155,8 +157,8 @@ export function _SosButton({ trigger }: SosButtonProps) {
     if (press.current?.id === e.pointerId) endPress();
   };
 
-  const cooling = cooldownEnd !== null && cooldownEnd > Date.now();
-  const seconds = cooldownSecondsLeft(cooldownEnd, Date.now());
+  const cooling = cooldownEnd !== null && cooldownEnd > drawnAt;
+  const seconds = cooldownSecondsLeft(cooldownEnd, drawnAt);
   return (
     <button
       type="button"
