@@ -83,7 +83,12 @@ const orders = {
   },
 };
 
-/** The window hook end-to-end specs call: window.__riderE2E.throwInView(), window.__riderE2E.orders. */
+/** Opens a route on top of the current page, as a tap in the app would. */
+async function push(path: string): Promise<void> {
+  (await screen()).push(path);
+}
+
+/** The window hook end-to-end specs call: window.__riderE2E.throwInView(), .orders, .push(path). */
 export function installE2EHooks(): void {
-  (window as unknown as { __riderE2E?: unknown }).__riderE2E = { throwInView: armViewThrow, orders };
+  (window as unknown as { __riderE2E?: unknown }).__riderE2E = { throwInView: armViewThrow, orders, push };
 }
