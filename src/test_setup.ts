@@ -25,6 +25,8 @@ import { VoiceGateStore } from '@rider/services/tts/voice_gate';
 import { resetVoiceHooksForTests } from '@rider/services/tts/voice_hooks';
 import { resetActionKeys } from '@rider/providers/order/action_keys';
 import { resetSafetyKeys } from '@rider/providers/safety_providers';
+import { resetWsLinkStateForTests } from '@rider/providers/ws_connection';
+import { resetResumeHealForTests } from '@rider/providers/ws_providers';
 
 // The one place where the process-wide singletons go back to their first state after each test,
 // so that no test file has to, and no test sees what the one before it left.
@@ -59,4 +61,6 @@ afterEach(async () => {
   resetSafetyKeys();
   setPickedImagesForTests(null);
   setImagePickerForTests(null);
+  resetWsLinkStateForTests();
+  resetResumeHealForTests();
 });

@@ -16,7 +16,12 @@ import {
   AuthUnauthenticated,
 } from '@rider/providers/auth_providers';
 import { isOnlineProvider, RIDER_IS_ONLINE_KEY } from '@rider/providers/rider_online_providers';
-import { setWsAppInForeground } from '@rider/providers/ws_providers';
+import {
+  currentResumeHealRefresh,
+  resumeHealWs,
+  setWsAppInForeground,
+  listenWsEvents,
+} from '@rider/providers/ws_providers';
 import { AssignmentBridge } from '@rider/services/assignment_bridge';
 import { stopNativeLocationSync } from '@rider/services/native_bridge';
 import { locationProvider } from '@rider/services/location/location_engine';
@@ -81,16 +86,21 @@ export function _initGps(ref: Ref): () => void {
   };
 }
 
-/** Publishes the new lifecycle state to the alert service and the realtime channel. */
-export function _onLifecycleChange(state: AppLifecycleState): void {
+/**
+ * Publishes the new lifecycle state to the alert service and the realtime channel; a return to the
+ * foreground rebuilds the link, whose socket has often died in the background.
+ */
+export function _onLifecycleChange(state: AppLifecycleState, ref?: Ref): void {
   RiderAlertService.lifecycle = state;
   setWsAppInForeground(state === AppLifecycleState.resumed);
+  if (state !== AppLifecycleState.resumed || !ref) return;
+  void resumeHealWs(ref, currentResumeHealRefresh());
 }
 
 export function RiderAppBoot() {
   const ref = useProviderRef();
   useEffect(() => {
-    const stops: (() => void)[] = [lifecycle.subscribe((state) => _onLifecycleChange(state))];
+    const stops: (() => void)[] = [lifecycle.subscribe((state) => _onLifecycleChange(state, ref))];
     // A start in the background (a hidden page) is a state of its own: published at once, so
     // alerts go out as notifications rather than as banners nobody sees.
     if (lifecycle.current !== AppLifecycleState.resumed) _onLifecycleChange(lifecycle.current);
@@ -106,6 +116,8 @@ export function RiderAppBoot() {
     wireAssignmentVoice(ref);
     wireActionVoice();
     void loadTtsPrefs(ref);
+    // Held for the whole process: the link is open whenever a rider is signed in.
+    stops.push(listenWsEvents(ref, () => {}));
     return () => {
       for (const stop of stops) stop();
     };
