@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FailureKind, HttpFailure } from '@shared/api/api_client';
-import { _detail, _extractItems, _itemsOf, readShifts } from '@rider/providers/schedule_api';
+import { ApiClient } from '@shared/api/api_client';
+import { ScheduleApi, _detail, _extractItems, _itemsOf, readShifts } from '@rider/providers/schedule_api';
 
 const req = { method: 'POST', url: 'http://x/api/v1/s', path: 's', headers: {}, extra: {} };
 const http = (status: number, data: unknown) => new HttpFailure({ kind: FailureKind.badResponse, request: req, response: { status, data, headers: {} } });
@@ -36,5 +37,24 @@ describe('_detail', () => {
   ])('%s', (_n, error, text) => {
     expect(_detail(error)).toBe(text);
     expect(_detail(error)).not.toContain('[object Object]');
+  });
+});
+
+describe('loaded preferences', () => {
+  it('leave out, and log, an item without an integer weekday or a non-empty code', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const items = [
+      { weekday: 0, shift_type: 'early_duty' },
+      { weekday: 9, shift_type: 'night' },
+      { weekday: '1', shift_type: 'night' },
+      { weekday: 1.5, shift_type: 'night' },
+      { weekday: 2, shift_type: '' },
+      { weekday: 3 },
+      { weekday: 4, shift_type: 'dawn_patrol' },
+    ];
+    const client = { get: async () => ({ status: 200, data: { data: { items } }, headers: {} }) } as unknown as ApiClient;
+    expect(await new ScheduleApi(client).preferences()).toEqual([items[0], items[1], items[6]]);
+    expect(info.mock.calls.filter(([line]) => String(line).includes('preference left out'))).toHaveLength(4);
+    info.mockRestore();
   });
 });
