@@ -14,6 +14,8 @@ import { API_PREFIX, apiPath, logEntries, registerApiRoutes } from './api_routes
 import { Blackhole } from './blackhole';
 import { registerNotifyRoutes } from './notify_routes';
 import { registerPushRoutes } from './push_routes';
+import { registerSafetyRoutes } from './safety_routes';
+import { registerScheduleRoutes } from './schedule_routes';
 import { GpsStore, registerGpsRoutes } from './gps_routes';
 import type { Runtime } from './runtime';
 import { ValidationFailure } from './replies';
@@ -231,6 +233,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerOrderReadRoutes(app, rt, orders);
   registerOrderAdminRoutes(app, orders);
   registerNotifyRoutes(app, rt);
+  registerSafetyRoutes(app, rt, orders);
+  registerScheduleRoutes(app, rt);
   const pushLinks = registerPushRoutes(app, rt);
   registerWsAdminRoutes(app, rt);
   const packages = new PackageServer(host);

@@ -24,6 +24,7 @@ import { RiderAlertService } from '@rider/services/rider_alert_service';
 import { VoiceGateStore } from '@rider/services/tts/voice_gate';
 import { resetVoiceHooksForTests } from '@rider/services/tts/voice_hooks';
 import { resetActionKeys } from '@rider/providers/order/action_keys';
+import { resetSafetyKeys } from '@rider/providers/safety_providers';
 import { resetWsLinkStateForTests } from '@rider/providers/ws_connection';
 import { resetResumeHealForTests } from '@rider/providers/ws_providers';
 import { setTempFilesForTests } from '@platform/temp_files';
@@ -59,6 +60,7 @@ afterEach(async () => {
   resetNativeLocationSyncForTests();
   vi.unstubAllEnvs();
   resetActionKeys();
+  resetSafetyKeys();
   setPickedImagesForTests(null);
   setImagePickerForTests(null);
   resetWsLinkStateForTests();
