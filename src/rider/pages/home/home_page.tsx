@@ -2,10 +2,12 @@
 
 import { useEffect, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { useProviderRef } from '@shared/state/react';
+import { useAsyncValue, useProviderRef } from '@shared/state/react';
 import { DsButton, DsButtonKind } from '@rider/core/ds/ds_button';
 import { homeNav, type HomeNavState } from '@rider/core/home_nav';
 import { PrivacyConsentGate } from '@rider/widgets/privacy_consent_views';
+import { LocationQualityBar } from '@rider/widgets/location_quality_bar';
+import { availableOrdersProvider } from '@rider/providers/order/order_providers';
 import { AuthAuthenticated, authProvider } from '@rider/providers/auth_providers';
 import { apiClientProvider } from '@rider/providers/core_providers';
 import { AppUpdater } from '@rider/services/updater/app_updater';
@@ -17,6 +19,13 @@ function riderName(user: Record<string, unknown>): string {
     if (typeof v === 'string' && v.trim()) return v.trim();
   }
   return '骑手';
+}
+
+// Until the hall is built here, the home page reads its pool query so the quality bar has a
+// position source and quality to show.
+function HallQualityBar() {
+  useAsyncValue(availableOrdersProvider);
+  return <LocationQualityBar />;
 }
 
 function HomeContent() {
@@ -46,6 +55,7 @@ function HomeContent() {
         <DsButton label="退出登录" kind={DsButtonKind.ghost} compact busy={leaving} onPressed={() => void signOut()} />
       </header>
       <main className={styles.body}>
+        <HallQualityBar />
         <div className={styles.card}>你好，{name}。订单大厅即将上线。</div>
       </main>
     </div>
