@@ -3,6 +3,7 @@
 
 import { atom } from 'jotai';
 import { query, queryFamily } from '@shared/state/query';
+import { orderApiProvider } from '@rider/providers/order/order_api';
 import type { JsonMap } from '@shared/models/json_map';
 import { LocationSource } from '@rider/services/location/location_snapshot';
 import type { LocationQuality } from '@rider/services/location/location_scorer';
@@ -26,3 +27,9 @@ hallLocationQualityProvider.debugLabel = 'hallLocationQualityProvider';
 
 /** The grab hall's pool. */
 export const availableOrdersProvider = query<readonly JsonMap[]>(async () => [], 'availableOrdersProvider');
+
+/** The rider's delay requests, newest first, at most 50; re-fetched when invalidated. */
+export const myDelayRequestsProvider = query<readonly JsonMap[]>(
+  async (get) => get(orderApiProvider).listMyDelayRequests(),
+  'myDelayRequestsProvider',
+);
