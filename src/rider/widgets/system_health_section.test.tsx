@@ -55,3 +55,16 @@ describe('SystemHealthSection', () => {
     expect(healthRows(maker)[5].hint).toBe(hint);
   });
 });
+
+describe('the permissions stand-in', () => {
+  it.each([
+    [false, false],
+    [true, true],
+  ])('answers a scripted location request %s and records the call', async (answer, granted) => {
+    host.locationRequestAnswer = answer;
+    const { NativePermissions } = await import('@rider/services/native_permissions');
+    expect(await NativePermissions.requestLocation()).toBe(answer);
+    expect((await NativePermissions.status()).locationForeground).toBe(granted);
+    expect(host.calls.map((c) => c.method)).toEqual(['requestLocation', 'status']);
+  });
+});
