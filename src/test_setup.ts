@@ -1,5 +1,7 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
+import { uninstallLocationHost } from '@platform/hosts/location_host';
+import { resetNativeLocationSyncForTests } from '@rider/services/native_bridge';
 import { setImagePickerForTests } from '@platform/image_picker';
 import { setPickedImagesForTests } from '@platform/picked_images';
 import { channelRegistry } from '@platform/channels';
@@ -37,7 +39,10 @@ afterEach(async () => {
   setPreferencesForTests(null);
   setEncryptedStoreForTests(null);
   setConnectivityForTests(null);
+  uninstallLocationHost();
   TencentLocationPlatform.instance = null;
+  resetNativeLocationSyncForTests();
+  vi.unstubAllEnvs();
   setActionVoiceHook(null);
   resetActionKeys();
   setPickedImagesForTests(null);

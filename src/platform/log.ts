@@ -53,8 +53,10 @@ export function formatLogLine(area: string | null, message: string, error?: unkn
 function write(area: string | null, message: string, error?: unknown): void {
   const line = formatLogLine(area, message, error);
   kept.push(line);
-  if (kept.length > KEEP) kept.splice(0, kept.length - KEEP);
+  // Trimmed in batches: a busy logger must not shift 500 lines on every write.
+  if (kept.length >= KEEP * 2) kept.splice(0, kept.length - KEEP);
   console.info(line);
+  if (listeners.size === 0) return;
   for (const l of [...listeners]) {
     try {
       l(line);
@@ -67,7 +69,7 @@ function write(area: string | null, message: string, error?: unknown): void {
 const logFn = write as Log;
 Object.defineProperties(logFn, {
   info: { value: write },
-  lines: { get: (): readonly string[] => kept.slice() },
+  lines: { get: (): readonly string[] => kept.slice(-KEEP) },
   listen: {
     value(listener: LogListener): () => void {
       listeners.add(listener);

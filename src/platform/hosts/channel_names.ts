@@ -8,3 +8,5 @@ export const LOCATION_METHOD_CHANNEL = 'com.tencent.map.geolocation.plugin/metho
 export const LOCATION_EVENT_CHANNEL = 'com.tencent.map.geolocation.plugin/event/location';
 export const NATIVE_LOCATION_CHANNEL = 'velmora/location';
 export const MAP_INITIALIZER_CHANNEL = 'com.tencent.map/initializer';
+export const NATIVE_PERMISSIONS_CHANNEL = 'velmora/permissions';
+export const ANTI_KILL_CHANNEL = 'velmora/anti_kill';

@@ -66,6 +66,16 @@ describe('installPlatformHosts', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it('answers the permission and keep-alive channels on first use', async () => {
+    const hosts = installPlatformHosts({ location: { simulated: true } });
+    expect(await new MethodChannel('velmora/anti_kill').invokeMethod('isIgnoringBatteryOptimizations')).toBeNull();
+    await new MethodChannel('velmora/anti_kill').invokeMethod('openNotificationSettings');
+    expect((await hosts.antiKill())?.methods).toEqual(['isIgnoringBatteryOptimizations', 'openNotificationSettings']);
+    expect(await new MethodChannel('velmora/permissions').invokeMethod('open', { kind: 'appSettings' })).toBe(false);
+    expect(await new MethodChannel('velmora/permissions').invokeMethod('status')).toMatchObject({ locationForeground: false, oem: 'aosp' });
+    expect((await hosts.permissions())?.opened).toEqual(['appSettings']);
+  });
+
   it('names the channels the hosts answer', () => {
     expect(LAZY_HOST_CHANNELS).toEqual({
       nativeOverlay: NATIVE_OVERLAY_CHANNEL,
@@ -75,6 +85,8 @@ describe('installPlatformHosts', () => {
       location: LOCATION_METHOD_CHANNEL,
       locationEvents: LOCATION_EVENT_CHANNEL,
       nativeLocation: NATIVE_LOCATION_CHANNEL,
+      permissions: 'velmora/permissions',
+      antiKill: 'velmora/anti_kill',
     });
   });
 });

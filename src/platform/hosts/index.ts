@@ -11,8 +11,10 @@ import {
   LOCATION_EVENT_CHANNEL,
   LOCATION_METHOD_CHANNEL,
   MAP_INITIALIZER_CHANNEL,
+  ANTI_KILL_CHANNEL,
   NATIVE_LOCATION_CHANNEL,
   NATIVE_OVERLAY_CHANNEL,
+  NATIVE_PERMISSIONS_CHANNEL,
   OVERLAY_WINDOW_CHANNEL,
   PUSH_CHANNEL,
 } from '@platform/hosts/channel_names';
@@ -21,6 +23,8 @@ import type { NativeOverlayHost, OverlayWindowHost } from '@platform/hosts/nativ
 import type { BrowserNotificationsHost, SimulatedNotificationsHost } from '@platform/hosts/notifications_host';
 import type { NativeLocationHost } from '@platform/hosts/native_location_host';
 import type { PushHost } from '@platform/hosts/push_host';
+import type { PermissionsHost } from '@platform/hosts/permissions_host';
+import type { AntiKillHost } from '@platform/hosts/anti_kill_host';
 import type { InstallLocationHostOptions, LocationHost } from '@platform/hosts/location_host';
 
 export const LAZY_HOST_CHANNELS = {
@@ -31,6 +35,8 @@ export const LAZY_HOST_CHANNELS = {
   location: LOCATION_METHOD_CHANNEL,
   locationEvents: LOCATION_EVENT_CHANNEL,
   nativeLocation: NATIVE_LOCATION_CHANNEL,
+  permissions: NATIVE_PERMISSIONS_CHANNEL,
+  antiKill: ANTI_KILL_CHANNEL,
 } as const;
 
 /** A host, loaded and installed on first use; null when the channel already had a host. */
@@ -44,6 +50,8 @@ export interface PlatformHosts {
   mapInitializer: MapInitializerHost | null;
   location: LazyHost<LocationHost>;
   nativeLocation: LazyHost<NativeLocationHost>;
+  permissions: LazyHost<PermissionsHost>;
+  antiKill: LazyHost<AntiKillHost>;
 }
 
 export interface PlatformHostsOptions {
@@ -143,5 +151,10 @@ export function installPlatformHosts(options: PlatformHostsOptions = {}): Platfo
       [C.locationEvents],
     ),
     nativeLocation: lazyHost(C.nativeLocation, async () => (await import('@platform/hosts/native_location_host')).installNativeLocationHost),
+    permissions: lazyHost(C.permissions, async () => {
+      const { installPermissionsHost } = await import('@platform/hosts/permissions_host');
+      return () => installPermissionsHost();
+    }),
+    antiKill: lazyHost(C.antiKill, async () => (await import('@platform/hosts/anti_kill_host')).installAntiKillHost),
   };
 }

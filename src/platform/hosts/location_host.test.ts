@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelRegistry } from '@platform/channels';
-import {
-  SimulatedLocationHost,
-  answers,
-  installLocationHost,
-  installedLocationHost,
-  uninstallLocationHost,
-  wgs84ToGcj02,
-  type GeolocationLike,
-} from '@platform/hosts/location_host';
+import { SimulatedLocationHost, installLocationHost, installedLocationHost, uninstallLocationHost } from '@platform/hosts/location_host';
+import { answers } from '@platform/hosts/scripted_fix_source';
+import type { GeolocationLike } from '@platform/hosts/browser_fix_source';
+import { wgs84ToGcj02 } from '@shared/models/gcj02';
 import {
   CoordinateType,
   ManagerIdGenerator,
@@ -20,7 +15,6 @@ import {
   type TencentLocation,
   type TencentLocationError,
 } from '@plugins/tencent-location';
-import { distanceMeters } from '@shared/models/geo';
 
 const KEY = 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123';
 
@@ -218,7 +212,7 @@ function fakeGeolocation() {
 describe('browser host', () => {
   it('answers a single fix from geolocation, in GCJ-02 unless WGS-84 is asked for', async () => {
     const g = fakeGeolocation();
-    installLocationHost({ geolocation: g.geo });
+    installLocationHost({ geolocation: g.geo, toGcj02: wgs84ToGcj02 });
     const m = await ready();
     const gcj = m.startSingleLocation(singleRequest(3000));
     await vi.waitFor(() => expect(g.singles).toHaveLength(1));
@@ -236,13 +230,23 @@ describe('browser host', () => {
     expect((await wgs).latitude).toBe(28.135);
   });
 
+  it('answers in WGS-84, and says so, when installed without the conversion', async () => {
+    const g = fakeGeolocation();
+    installLocationHost({ geolocation: g.geo });
+    const m = await ready();
+    const fix = m.startSingleLocation(TencentLocationRequest.create());
+    await vi.waitFor(() => expect(g.singles).toHaveLength(1));
+    g.singles[0].ok(g.position(28.135, 120.29));
+    expect(await fix).toMatchObject({ latitude: 28.135, longitude: 120.29, coordinateType: CoordinateType.wgs84 });
+  });
+
   it.each([
     [1, TencentLocationErrorCode.permissionDenied],
     [2, TencentLocationErrorCode.locationFailed],
     [3, TencentLocationErrorCode.timeout],
   ])('maps geolocation error %i to %s', async (code, expected) => {
     const g = fakeGeolocation();
-    installLocationHost({ geolocation: g.geo });
+    installLocationHost({ geolocation: g.geo, toGcj02: wgs84ToGcj02 });
     const m = await ready();
     const p = failureOf(m.startSingleLocation(TencentLocationRequest.create()));
     await vi.waitFor(() => expect(g.singles).toHaveLength(1));
@@ -253,7 +257,7 @@ describe('browser host', () => {
   it('streams watched positions, repeats the newest each quiet interval, and clears the watch on stop', async () => {
     vi.useFakeTimers();
     const g = fakeGeolocation();
-    installLocationHost({ geolocation: g.geo });
+    installLocationHost({ geolocation: g.geo, toGcj02: wgs84ToGcj02 });
     const m = await ready();
     const times: number[] = [];
     m.onLocationChanged.listen((l) => times.push(l.time ?? NaN));
@@ -273,7 +277,7 @@ describe('browser host', () => {
     g.geo.watchPosition = () => {
       throw new Error('insecure context');
     };
-    const host = installLocationHost({ geolocation: g.geo });
+    const host = installLocationHost({ geolocation: g.geo, toGcj02: wgs84ToGcj02 });
     const m = await ready();
     await failureOf(m.startContinuousLocation(TencentLocationRequest.create()));
     expect(host.isContinuous('loc-1')).toBe(false);
@@ -297,15 +301,5 @@ describe('installation', () => {
     expect(first.calls).toHaveLength(0);
     expect(second.privacyAgreements).toEqual([true]);
     expect(installedLocationHost()).toBe(second);
-  });
-});
-
-describe('wgs84ToGcj02', () => {
-  it('shifts a point in China by a few hundred metres and leaves one abroad alone', () => {
-    const inChina = wgs84ToGcj02(28.135031, 120.293787);
-    const shift = distanceMeters(28.135031, 120.293787, inChina.lat, inChina.lng);
-    expect(shift).toBeGreaterThan(100);
-    expect(shift).toBeLessThan(800);
-    expect(wgs84ToGcj02(48.8566, 2.3522)).toEqual({ lat: 48.8566, lng: 2.3522 });
   });
 });

@@ -35,6 +35,11 @@ export class TencentLocationManager {
     this._readyFuture.catch(() => {});
   }
 
+  /** Settles when the native side answered the create; rejects when it refused it. */
+  get whenCreated(): Promise<void> {
+    return this._readyFuture;
+  }
+
   private ensureAlive(): void {
     if (this.disposed) throw new StateError(`TencentLocationManager(${this.id}) has been disposed.`);
   }

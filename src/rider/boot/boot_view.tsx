@@ -19,6 +19,9 @@ import { isOnlineProvider, RIDER_IS_ONLINE_KEY } from '@rider/providers/rider_on
 import { setWsAppInForeground } from '@rider/providers/ws_providers';
 import { AssignmentBridge } from '@rider/services/assignment_bridge';
 import { stopNativeLocationSync } from '@rider/services/native_bridge';
+import { locationProvider } from '@rider/services/location/location_engine';
+import { requestLocationIfNeeded } from '@rider/services/native_permissions';
+import { log } from '@platform/log';
 import { RiderAlertService } from '@rider/services/rider_alert_service';
 
 /** Removes the stored online flag; a failure is reported, never shown. */
@@ -47,6 +50,35 @@ export function _watchSessionEnd(ref: Ref): () => void {
   });
 }
 
+/**
+ * Keeps the location engine's provider alive once the rider is signed in (the engine decides
+ * itself when to run) and asks for the location permission; before that, waits for each sign-in.
+ * Returns what ends the watches (the boot view keeps them for the process).
+ */
+export function _initGps(ref: Ref): () => void {
+  let keepAlive: (() => void) | null = null;
+  let authWatch: (() => void) | null = null;
+  const signedIn = () => {
+    try {
+      keepAlive ??= ref.listen(locationProvider, () => {});
+      requestLocationIfNeeded();
+    } catch (e) {
+      log(null, 'GPS init failed', e);
+    }
+  };
+  if (ref.read(authProvider) instanceof AuthAuthenticated) {
+    signedIn();
+  } else {
+    authWatch = ref.listen(authProvider, (next) => {
+      if (next instanceof AuthAuthenticated) signedIn();
+    });
+  }
+  return () => {
+    keepAlive?.();
+    authWatch?.();
+  };
+}
+
 /** Publishes the new lifecycle state to the alert service and the realtime channel. */
 export function _onLifecycleChange(state: AppLifecycleState): void {
   RiderAlertService.lifecycle = state;
@@ -66,6 +98,7 @@ export function RiderAppBoot() {
     performance.mark?.('boot:check');
     // checkAuth sets the loading state before its first wait, so the splash stays until it settles.
     void ref.read(authProvider.notifier).checkAuth();
+    stops.push(_initGps(ref));
     stops.push(_watchSessionEnd(ref));
     return () => {
       for (const stop of stops) stop();

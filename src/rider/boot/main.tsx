@@ -13,6 +13,7 @@ import { ProviderScope } from '@shared/state/react';
 import { getEncryptedStore } from '@platform/encrypted_store';
 import { log } from '@platform/log';
 import { installPlatformHosts } from '@platform/hosts/index';
+import { wgs84ToGcj02 } from '@shared/models/gcj02';
 import { apiClientProvider, authServiceProvider } from '@rider/providers/core_providers';
 import { authProvider, SessionEndReason } from '@rider/providers/auth_providers';
 import { loadOnlineFlag } from '@rider/providers/rider_online_providers';
@@ -46,8 +47,9 @@ export interface Started {
 
 export async function main(rootElement: HTMLElement | null = document.getElementById('root')): Promise<Started> {
   bootMark('start');
-  // 1. The binding: the stand-ins for the phone's native side answer the channels from here on.
-  installPlatformHosts();
+  // 1. The binding: the stand-ins for the phone's native side answer the channels from here on;
+  // the browser's WGS-84 fixes reach the app in GCJ-02, as the SDK's would.
+  installPlatformHosts({ location: { toGcj02: wgs84ToGcj02 } });
 
   // 2. The one client and the one sign-in service of the process.
   const client = new ApiClient();

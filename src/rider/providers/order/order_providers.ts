@@ -4,9 +4,16 @@
 // A failed fetch is shown to the query's watchers; nothing here retries by itself.
 
 import { atom } from 'jotai';
+import { isValidLatLng } from '@shared/models/geo';
 import type { JsonMap } from '@shared/models/json_map';
 import type { Order } from '@shared/models/order';
 import { query, queryFamily, type Query, type QueryFamily } from '@shared/state/query';
+import type { Ref } from '@shared/state/ref_types';
+import { lastKnownLocationProvider } from '@rider/providers/location_providers';
+import { isOnlineProvider } from '@rider/providers/rider_online_providers';
+import { geoIpLookup, LocationCache } from '@rider/services/location/location_cache';
+import { LocationScorer, type LocationQuality } from '@rider/services/location/location_scorer';
+import { LocationSnapshot, LocationSource } from '@rider/services/location/location_snapshot';
 import { apiClientProvider } from '@rider/providers/core_providers';
 import { autoInvalidateOn } from '@rider/providers/order/data_event_bus';
 import { orderApiProvider } from '@rider/providers/order/order_api';
@@ -104,3 +111,37 @@ export const unreadNotificationsProvider: Query<number> = query(async (get, sign
   autoInvalidateOn({ get, signal, ref, self: unreadNotificationsProvider }, 'unreadChanged');
   return unreadCountOf(await get(orderApiProvider).getNotifications({ limit: 1 }));
 }, 'unreadNotificationsProvider');
+
+// ---- The grab hall ----------------------------------------------------------------------------
+
+/** Where the hall's last position came from; the pool query sets it at each fetch. */
+export const hallLocationSourceProvider = atom<LocationSource>(LocationSource.gps);
+hallLocationSourceProvider.debugLabel = 'hallLocationSourceProvider';
+
+/** How far the hall's last position may be trusted; none before the first fetch. */
+export const hallLocationQualityProvider = atom<LocationQuality | null>(null);
+hallLocationQualityProvider.debugLabel = 'hallLocationQualityProvider';
+
+/**
+ * The grab hall's pool at the best position there is (fresh fix, cache, station, IP, region).
+ * The position is read, not watched: a new fix does not re-fetch; the hall page refreshes on its
+ * own rules. Empty while the rider is not online, with the hall's flags left as they were.
+ */
+export const availableOrdersProvider: Query<readonly Order[]> = query(async (get, _signal, ref) => {
+  if (!get(isOnlineProvider)) return [];
+  const last = ref.read(lastKnownLocationProvider);
+  const fresh =
+    last && isValidLatLng(last.lat, last.lng)
+      ? new LocationSnapshot({ lat: last.lat, lng: last.lng, at: new Date(), acc: null, src: LocationSource.gps })
+      : null;
+  const snapshot = await LocationCache.resolve(geoIpLookup(ref.read(apiClientProvider)), fresh);
+  ref.set(hallLocationSourceProvider, snapshot.src);
+  const previous = ref.read(hallLocationQualityProvider)?.snapshot ?? null;
+  ref.set(hallLocationQualityProvider, LocationScorer.evaluate(snapshot, previous));
+  return get(orderApiProvider).getQueue(snapshot.lat, snapshot.lng);
+}, 'availableOrdersProvider');
+
+/** Keeps the hall query alive (and its data kept) while the hall page is shown. */
+export function attachE2EChain(ref: Ref): () => void {
+  return ref.listen(availableOrdersProvider, () => {});
+}
