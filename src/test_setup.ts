@@ -19,6 +19,7 @@ import { LocalNotifications } from '@rider/services/local_notifications';
 import { VoiceGateStore } from '@rider/services/tts/voice_gate';
 import { setActionVoiceHook } from '@rider/services/tts/voice_hooks';
 import { resetActionKeys } from '@rider/providers/order/action_keys';
+import { StartDelayWatch } from '@rider/services/start_delay_watch';
 
 // The one place where the process-wide singletons go back to their first state after each test,
 // so that no test file has to, and no test sees what the one before it left.
@@ -45,6 +46,7 @@ afterEach(async () => {
   vi.unstubAllEnvs();
   setActionVoiceHook(null);
   resetActionKeys();
+  StartDelayWatch.instance.resetForTests();
   setPickedImagesForTests(null);
   setImagePickerForTests(null);
 });

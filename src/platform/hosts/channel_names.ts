@@ -10,3 +10,4 @@ export const NATIVE_LOCATION_CHANNEL = 'velmora/location';
 export const MAP_INITIALIZER_CHANNEL = 'com.tencent.map/initializer';
 export const NATIVE_PERMISSIONS_CHANNEL = 'velmora/permissions';
 export const ANTI_KILL_CHANNEL = 'velmora/anti_kill';
+export const KEEPALIVE_CHANNEL = 'velmora/keepalive';

@@ -17,6 +17,7 @@ import {
   NATIVE_PERMISSIONS_CHANNEL,
   OVERLAY_WINDOW_CHANNEL,
   PUSH_CHANNEL,
+  KEEPALIVE_CHANNEL,
 } from '@platform/hosts/channel_names';
 import { installMapInitializerHost, type MapInitializerHost } from '@platform/hosts/map_initializer_host';
 import type { NativeOverlayHost, OverlayWindowHost } from '@platform/hosts/native_overlay_host';
@@ -25,6 +26,7 @@ import type { NativeLocationHost } from '@platform/hosts/native_location_host';
 import type { PushHost } from '@platform/hosts/push_host';
 import type { PermissionsHost } from '@platform/hosts/permissions_host';
 import type { AntiKillHost } from '@platform/hosts/anti_kill_host';
+import type { KeepAliveHost } from '@platform/hosts/keepalive_host';
 import type { InstallLocationHostOptions, LocationHost } from '@platform/hosts/location_host';
 
 export const LAZY_HOST_CHANNELS = {
@@ -37,6 +39,7 @@ export const LAZY_HOST_CHANNELS = {
   nativeLocation: NATIVE_LOCATION_CHANNEL,
   permissions: NATIVE_PERMISSIONS_CHANNEL,
   antiKill: ANTI_KILL_CHANNEL,
+  keepAlive: KEEPALIVE_CHANNEL,
 } as const;
 
 /** A host, loaded and installed on first use; null when the channel already had a host. */
@@ -52,6 +55,7 @@ export interface PlatformHosts {
   nativeLocation: LazyHost<NativeLocationHost>;
   permissions: LazyHost<PermissionsHost>;
   antiKill: LazyHost<AntiKillHost>;
+  keepAlive: LazyHost<KeepAliveHost>;
 }
 
 export interface PlatformHostsOptions {
@@ -156,5 +160,6 @@ export function installPlatformHosts(options: PlatformHostsOptions = {}): Platfo
       return () => installPermissionsHost();
     }),
     antiKill: lazyHost(C.antiKill, async () => (await import('@platform/hosts/anti_kill_host')).installAntiKillHost),
+    keepAlive: lazyHost(C.keepAlive, async () => (await import('@platform/hosts/keepalive_host')).installKeepAliveHost),
   };
 }
