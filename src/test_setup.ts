@@ -20,6 +20,7 @@ import { VoiceGateStore } from '@rider/services/tts/voice_gate';
 import { setActionVoiceHook } from '@rider/services/tts/voice_hooks';
 import { resetActionKeys } from '@rider/providers/order/action_keys';
 import { StartDelayWatch } from '@rider/services/start_delay_watch';
+import { AssignmentBridge } from '@rider/services/assignment_bridge';
 
 // The one place where the process-wide singletons go back to their first state after each test,
 // so that no test file has to, and no test sees what the one before it left.
@@ -47,6 +48,7 @@ afterEach(async () => {
   setActionVoiceHook(null);
   resetActionKeys();
   StartDelayWatch.instance.resetForTests();
+  AssignmentBridge.resetForTests();
   setPickedImagesForTests(null);
   setImagePickerForTests(null);
 });
