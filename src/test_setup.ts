@@ -21,6 +21,7 @@ import { setActionVoiceHook } from '@rider/services/tts/voice_hooks';
 import { resetActionKeys } from '@rider/providers/order/action_keys';
 import { StartDelayWatch } from '@rider/services/start_delay_watch';
 import { AssignmentBridge } from '@rider/services/assignment_bridge';
+import { resetBootPresenceForTests } from '@rider/boot/boot_presence';
 
 // The one place where the process-wide singletons go back to their first state after each test,
 // so that no test file has to, and no test sees what the one before it left.
@@ -49,6 +50,7 @@ afterEach(async () => {
   resetActionKeys();
   StartDelayWatch.instance.resetForTests();
   AssignmentBridge.resetForTests();
+  resetBootPresenceForTests();
   setPickedImagesForTests(null);
   setImagePickerForTests(null);
 });

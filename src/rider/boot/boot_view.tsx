@@ -23,6 +23,9 @@ import { locationProvider } from '@rider/services/location/location_engine';
 import { requestLocationIfNeeded } from '@rider/services/native_permissions';
 import { log } from '@platform/log';
 import { RiderAlertService } from '@rider/services/rider_alert_service';
+import { hallSessionProvider } from '@rider/providers/order/hall_session';
+import { _deferredCheckPending, _initGlobalAssignment } from '@rider/boot/boot_dispatch';
+import { _restoreOnline, _startHeartbeatOnOnline, resumeHeartbeat } from '@rider/boot/boot_presence';
 
 /** Removes the stored online flag; a failure is reported, never shown. */
 export async function _clearOnlineFlag(): Promise<void> {
@@ -65,6 +68,7 @@ export function _initGps(ref: Ref): () => void {
     } catch (e) {
       log(null, 'GPS init failed', e);
     }
+    _startHeartbeatOnOnline(ref);
   };
   if (ref.read(authProvider) instanceof AuthAuthenticated) {
     signedIn();
@@ -79,16 +83,26 @@ export function _initGps(ref: Ref): () => void {
   };
 }
 
-/** Publishes the new lifecycle state to the alert service and the realtime channel. */
-export function _onLifecycleChange(state: AppLifecycleState): void {
+/**
+ * Publishes the new lifecycle state to the alert service and the realtime channel. A return to the
+ * foreground looks up what was missed, lets the hall announce new pool orders for 60 s, and sends a
+ * presence heartbeat at once while online.
+ */
+export function _onLifecycleChange(state: AppLifecycleState, ref?: Ref, mounted: () => boolean = () => true): void {
   RiderAlertService.lifecycle = state;
   setWsAppInForeground(state === AppLifecycleState.resumed);
+  if (state !== AppLifecycleState.resumed || !ref) return;
+  _deferredCheckPending(mounted);
+  ref.read(hallSessionProvider).armCatchUpWindow();
+  void resumeHeartbeat(ref);
 }
 
 export function RiderAppBoot() {
   const ref = useProviderRef();
   useEffect(() => {
-    const stops: (() => void)[] = [lifecycle.subscribe((state) => _onLifecycleChange(state))];
+    let mounted = true;
+    const isMounted = () => mounted;
+    const stops: (() => void)[] = [lifecycle.subscribe((state) => _onLifecycleChange(state, ref, isMounted))];
     // A start in the background (a hidden page) is a state of its own: published at once, so
     // alerts go out as notifications rather than as banners nobody sees.
     if (lifecycle.current !== AppLifecycleState.resumed) _onLifecycleChange(lifecycle.current);
@@ -97,10 +111,16 @@ export function RiderAppBoot() {
     // starts here, and its first wait on the token store lets the browser paint the splash.
     performance.mark?.('boot:check');
     // checkAuth sets the loading state before its first wait, so the splash stays until it settles.
-    void ref.read(authProvider.notifier).checkAuth();
+    void ref
+      .read(authProvider.notifier)
+      .checkAuth()
+      .then(() => (mounted ? _restoreOnline(ref, isMounted) : undefined))
+      .catch((e: unknown) => log(null, 'restore online failed', e));
     stops.push(_initGps(ref));
+    stops.push(_initGlobalAssignment(ref, isMounted));
     stops.push(_watchSessionEnd(ref));
     return () => {
+      mounted = false;
       for (const stop of stops) stop();
     };
   }, [ref]);

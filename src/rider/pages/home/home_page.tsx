@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useProviderRef } from '@shared/state/react';
 import { DsButton, DsButtonKind } from '@rider/core/ds/ds_button';
+import { DutyControl } from '@rider/widgets/duty_control';
 import { PrivacyConsentGate } from '@rider/widgets/privacy_consent_views';
 import { AuthAuthenticated, authProvider } from '@rider/providers/auth_providers';
 import styles from '@rider/pages/home/home_page.module.css';
@@ -33,6 +34,9 @@ function HomeContent() {
       </header>
       <main className={styles.body}>
         <div className={styles.card}>你好，{name}。订单大厅即将上线。</div>
+        <div className={styles.card}>
+          <DutyControl />
+        </div>
       </main>
     </div>
   );
