@@ -87,6 +87,7 @@ describe('installPlatformHosts', () => {
       nativeLocation: NATIVE_LOCATION_CHANNEL,
       permissions: 'velmora/permissions',
       antiKill: 'velmora/anti_kill',
+      keepAlive: 'velmora/keepalive',
     });
   });
 });
