@@ -15,4 +15,6 @@ export interface Runtime {
   /** A timer that a close cuts short. */
   delay(ms: number): Promise<void>;
   reset(): Promise<void>;
+  /** Registers what a reset clears besides the state (a route module's own records). */
+  onReset(clear: () => void): void;
 }

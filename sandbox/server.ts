@@ -12,6 +12,8 @@ import { registerPresenceRoutes } from './presence_routes';
 import { OrderStore } from './order_store';
 import { API_PREFIX, apiPath, logEntries, registerApiRoutes } from './api_routes';
 import { Blackhole } from './blackhole';
+import { registerNotifyRoutes } from './notify_routes';
+import { registerPushRoutes } from './push_routes';
 import { GpsStore, registerGpsRoutes } from './gps_routes';
 import type { Runtime } from './runtime';
 import { ValidationFailure } from './replies';
@@ -77,6 +79,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   await orders.reset();
 
   const held = new Set<Socket | Duplex>();
+  const resets: (() => void)[] = [];
   const delays = new Set<() => void>();
   let closing = false;
 
@@ -103,8 +106,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         delays.add(finish);
       });
     },
+    onReset(clear) {
+      resets.push(clear);
+    },
     async reset() {
       state.reset();
+      for (const clear of resets) clear();
       gps.reset();
       await state.ready();
       await orders.reset();
@@ -221,10 +228,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerOrderReadRoutes(app, rt, orders);
   registerOrderAdminRoutes(app, orders);
   registerPresenceRoutes(app, rt, orders);
+  registerNotifyRoutes(app, rt);
+  const pushLinks = registerPushRoutes(app, rt);
 
   app.server.on('upgrade', (req, socket: Duplex, head: Buffer) => {
     socket.on('error', () => {});
     const pathname = (req.url ?? '').split('?')[0];
+    if (!closing && pushLinks.tryUpgrade(req, socket, head)) return;
     if (closing || pathname !== WS_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
@@ -266,6 +276,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       dropHeld();
       blackhole.close();
       await hub.shutdown();
+      await pushLinks.shutdown();
       await app.close();
     })();
     return closed;

@@ -14,16 +14,23 @@ import {
   ANTI_KILL_CHANNEL,
   NATIVE_LOCATION_CHANNEL,
   NATIVE_OVERLAY_CHANNEL,
+  NATIVE_TTS_CHANNEL,
   NATIVE_PERMISSIONS_CHANNEL,
   OVERLAY_WINDOW_CHANNEL,
   PUSH_CHANNEL,
   KEEPALIVE_CHANNEL,
+  TTS_ENGINE_CHANNEL,
+  VOICE_FALLBACK_CHANNEL,
+  WAKELOCK_CHANNEL,
 } from '@platform/hosts/channel_names';
 import { installMapInitializerHost, type MapInitializerHost } from '@platform/hosts/map_initializer_host';
 import type { NativeOverlayHost, OverlayWindowHost } from '@platform/hosts/native_overlay_host';
 import type { BrowserNotificationsHost, SimulatedNotificationsHost } from '@platform/hosts/notifications_host';
 import type { NativeLocationHost } from '@platform/hosts/native_location_host';
 import type { PushHost } from '@platform/hosts/push_host';
+import type { NativeTtsHost, VoiceFallbackHost } from '@platform/hosts/speech_hosts';
+import type { TtsEngineHost } from '@platform/hosts/tts_engine_host';
+import type { WakeLockHost } from '@platform/hosts/wakelock_host';
 import type { PermissionsHost } from '@platform/hosts/permissions_host';
 import type { AntiKillHost } from '@platform/hosts/anti_kill_host';
 import type { KeepAliveHost } from '@platform/hosts/keepalive_host';
@@ -37,6 +44,10 @@ export const LAZY_HOST_CHANNELS = {
   location: LOCATION_METHOD_CHANNEL,
   locationEvents: LOCATION_EVENT_CHANNEL,
   nativeLocation: NATIVE_LOCATION_CHANNEL,
+  nativeTts: NATIVE_TTS_CHANNEL,
+  voiceFallback: VOICE_FALLBACK_CHANNEL,
+  wakeLock: WAKELOCK_CHANNEL,
+  ttsEngine: TTS_ENGINE_CHANNEL,
   permissions: NATIVE_PERMISSIONS_CHANNEL,
   antiKill: ANTI_KILL_CHANNEL,
   keepAlive: KEEPALIVE_CHANNEL,
@@ -53,6 +64,10 @@ export interface PlatformHosts {
   mapInitializer: MapInitializerHost | null;
   location: LazyHost<LocationHost>;
   nativeLocation: LazyHost<NativeLocationHost>;
+  nativeTts: LazyHost<NativeTtsHost>;
+  voiceFallback: LazyHost<VoiceFallbackHost>;
+  wakeLock: LazyHost<WakeLockHost>;
+  ttsEngine: LazyHost<TtsEngineHost>;
   permissions: LazyHost<PermissionsHost>;
   antiKill: LazyHost<AntiKillHost>;
   keepAlive: LazyHost<KeepAliveHost>;
@@ -140,6 +155,7 @@ export function lazyHost<T>(channel: string, load: () => Promise<() => T>, event
 export function installPlatformHosts(options: PlatformHostsOptions = {}): PlatformHosts {
   const C = LAZY_HOST_CHANNELS;
   const overlay = () => import('@platform/hosts/native_overlay_host');
+  const speech = () => import('@platform/hosts/speech_hosts');
   return {
     nativeOverlay: lazyHost(C.nativeOverlay, async () => (await overlay()).installNativeOverlayHost),
     overlayWindow: lazyHost(C.overlayWindow, async () => (await overlay()).installOverlayWindowHost),
@@ -155,6 +171,10 @@ export function installPlatformHosts(options: PlatformHostsOptions = {}): Platfo
       [C.locationEvents],
     ),
     nativeLocation: lazyHost(C.nativeLocation, async () => (await import('@platform/hosts/native_location_host')).installNativeLocationHost),
+    nativeTts: lazyHost(C.nativeTts, async () => (await speech()).installNativeTtsHost),
+    voiceFallback: lazyHost(C.voiceFallback, async () => (await speech()).installVoiceFallbackHost),
+    wakeLock: lazyHost(C.wakeLock, async () => (await import('@platform/hosts/wakelock_host')).installWakeLockHost),
+    ttsEngine: lazyHost(C.ttsEngine, async () => (await import('@platform/hosts/tts_engine_host')).installTtsEngineHost),
     permissions: lazyHost(C.permissions, async () => {
       const { installPermissionsHost } = await import('@platform/hosts/permissions_host');
       return () => installPermissionsHost();

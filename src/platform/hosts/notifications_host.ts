@@ -1,6 +1,7 @@
 // Local notifications. In a browser they are Notification API notifications (the tag carries the
-// id, so a new one with the same id replaces the old, as in the phone's tray); elsewhere a
-// simulated tray. A tap reaches the app as "onTap" with the notification's payload.
+// id, so a new one with the same id replaces the old, as in the phone's tray); where the browser
+// refuses page-made notifications (Android browsers), a service worker shows them and relays
+// their clicks; elsewhere a simulated tray. A tap reaches the app as "onTap" with the payload.
 
 import { channelRegistry } from '@platform/channels';
 import { log } from '@platform/log';
@@ -83,16 +84,71 @@ interface NotificationCtor {
   requestPermission(): Promise<string>;
 }
 
+/** What the host needs of a service worker: showing, and the clicks it relays. */
+export interface WorkerNotifier {
+  show(title: string, options: { body: string; tag: string; data: string | null }): Promise<void>;
+  onClick(listener: (payload: string | null) => void): void;
+}
+
+export const NOTIFICATION_WORKER_URL = '/notification_sw.js';
+const CLICK_MESSAGE = 'rider-notification-click';
+
 function browserNotification(): NotificationCtor | null {
   const n = (globalThis as { Notification?: unknown }).Notification;
   return typeof n === 'function' ? (n as NotificationCtor) : null;
 }
 
-/** Notification API backed tray for the app in a browser. */
+interface WorkerContainerLike {
+  register(url: string): Promise<unknown>;
+  readonly ready: Promise<{ showNotification(title: string, options?: unknown): Promise<void> }>;
+  addEventListener(type: 'message', listener: (ev: { data?: unknown }) => void): void;
+}
+
+/** The notification worker, registered on first use; null where there are no service workers. */
+export function browserWorkerNotifier(): WorkerNotifier | null {
+  const container = (globalThis as { navigator?: { serviceWorker?: unknown } }).navigator?.serviceWorker as
+    | WorkerContainerLike
+    | undefined;
+  if (!container || typeof container.register !== 'function') return null;
+  let registered: Promise<unknown> | null = null;
+  return {
+    async show(title, options) {
+      registered ??= container.register(NOTIFICATION_WORKER_URL).catch((e: unknown) => {
+        registered = null;
+        throw e;
+      });
+      await registered;
+      const reg = await container.ready;
+      await reg.showNotification(title, options);
+    },
+    onClick(listener) {
+      container.addEventListener('message', (ev) => {
+        const d = ev.data as { type?: unknown; payload?: unknown } | undefined;
+        if (d?.type === CLICK_MESSAGE) listener(typeof d.payload === 'string' ? d.payload : null);
+      });
+    },
+  };
+}
+
+function deliverTap(payload: string | null): void {
+  try {
+    if (typeof window !== 'undefined') window.focus();
+  } catch {
+    // Focus is a courtesy.
+  }
+  tapOnApp(payload).catch((e: unknown) => log('alert', 'notification tap not delivered:', e));
+}
+
+/** Notification API backed tray for the app in a browser, with the worker where pages may not notify. */
 export class BrowserNotificationsHost extends SimulatedHost {
   private readonly open = new Map<number, NotificationLike>();
+  /** Set once the browser refused a page-made notification: the worker shows them from then on. */
+  private useWorker = false;
 
-  constructor(private readonly api: NotificationCtor) {
+  constructor(
+    private readonly api: NotificationCtor,
+    private readonly worker: WorkerNotifier | null = browserWorkerNotifier(),
+  ) {
     super(LOCAL_NOTIFICATIONS_CHANNEL, {
       initialize: () => true,
       createNotificationChannel: () => null,
@@ -102,8 +158,8 @@ export class BrowserNotificationsHost extends SimulatedHost {
         return (await this.api.requestPermission()) === 'granted';
       },
       areNotificationsEnabled: () => this.api.permission === 'granted',
-      show: (args) => {
-        this.show(shownFrom(args));
+      show: async (args) => {
+        await this.show(shownFrom(args));
         return null;
       },
       cancel: (args) => {
@@ -112,20 +168,30 @@ export class BrowserNotificationsHost extends SimulatedHost {
         return null;
       },
     });
+    this.worker?.onClick((payload) => deliverTap(payload));
   }
 
-  private show(n: ShownNotification): void {
+  private async show(n: ShownNotification): Promise<void> {
     this.close(n.id);
+    if (!this.useWorker) {
+      try {
+        this.showInPage(n);
+        return;
+      } catch (e) {
+        // Android browsers refuse the constructor ("use showNotification"): only the worker may.
+        if (!this.worker) throw e;
+        this.useWorker = true;
+      }
+    }
+    await this.worker!.show(n.title, { body: n.body, tag: String(n.id), data: n.payload });
+  }
+
+  private showInPage(n: ShownNotification): void {
     const shown = new this.api(n.title, { body: n.body, tag: String(n.id), data: n.payload });
     shown.onclick = () => {
       this.open.delete(n.id);
       shown.close();
-      try {
-        if (typeof window !== 'undefined') window.focus();
-      } catch {
-        // Focus is a courtesy.
-      }
-      tapOnApp(n.payload).catch((e: unknown) => log('alert', 'notification tap not delivered:', e));
+      deliverTap(n.payload);
     };
     this.open.set(n.id, shown);
   }

@@ -26,6 +26,8 @@ import { RiderAlertService } from '@rider/services/rider_alert_service';
 import { hallSessionProvider } from '@rider/providers/order/hall_session';
 import { _deferredCheckPending, _initGlobalAssignment } from '@rider/boot/boot_dispatch';
 import { _restoreOnline, _startHeartbeatOnOnline, resumeHeartbeat } from '@rider/boot/boot_presence';
+import { loadTtsPrefs } from '@rider/services/tts/tts_providers';
+import { wireActionVoice, wireAssignmentVoice } from '@rider/boot/voice_wiring';
 
 /** Removes the stored online flag; a failure is reported, never shown. */
 export async function _clearOnlineFlag(): Promise<void> {
@@ -116,6 +118,10 @@ export function RiderAppBoot() {
       .checkAuth()
       .then(() => (mounted ? _restoreOnline(ref, isMounted) : undefined))
       .catch((e: unknown) => log(null, 'restore online failed', e));
+    // The voices: alerts speak through the speech service, actions through the alert voice.
+    wireAssignmentVoice(ref);
+    wireActionVoice();
+    void loadTtsPrefs(ref);
     stops.push(_initGps(ref));
     stops.push(_initGlobalAssignment(ref, isMounted));
     stops.push(_watchSessionEnd(ref));

@@ -2,7 +2,8 @@
 // caller: without permission, or on any platform error, the notification is dropped.
 
 import { MethodChannel, MissingPluginException, type MethodCall } from '@platform/channels';
-import { errorText, log } from '@platform/log';
+import { errorText } from '@platform/log';
+import { alertLog } from '@rider/services/alert_log';
 
 export const LOCAL_NOTIFICATIONS_CHANNEL = 'local_notifications';
 export const RIDER_ALERTS_CHANNEL_ID = 'rider_alerts';
@@ -46,9 +47,9 @@ function onHostCall(call: MethodCall): unknown {
   if (typeof payload !== 'string' || !handler) return null;
   try {
     const r = handler(payload);
-    if (r instanceof Promise) r.catch((e: unknown) => log('alert', 'notification tap failed:', e));
+    if (r instanceof Promise) r.catch((e: unknown) => alertLog(`notification tap failed: ${errorText(e)}`));
   } catch (e) {
-    log('alert', 'notification tap failed:', e);
+    alertLog(`notification tap failed: ${errorText(e)}`);
   }
   return null;
 }
@@ -71,7 +72,7 @@ export class LocalNotifications {
       await channel.invokeMethod('createNotificationChannel', { ...RIDER_ALERTS_CHANNEL });
       await this.requestPermission();
     } catch (e) {
-      log('alert', `local notifications init failed: ${errorText(e)}`);
+      alertLog(`local notifications init failed: ${errorText(e)}`);
     }
   }
 
@@ -116,7 +117,7 @@ export class LocalNotifications {
       });
       return true;
     } catch (e) {
-      log('alert', `notification ${id} not shown: ${errorText(e)}`);
+      alertLog(`notification ${id} not shown: ${errorText(e)}`);
       return false;
     }
   }

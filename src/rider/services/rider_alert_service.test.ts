@@ -12,8 +12,8 @@ import {
   HEARTBEAT_DEGRADED_BODY,
   HEARTBEAT_DEGRADED_TITLE,
   RiderAlertService,
-  setHomeTabSwitcher,
 } from '@rider/services/rider_alert_service';
+import { homeNav } from '@rider/core/home_nav';
 import { VoiceGateStore } from '@rider/services/tts/voice_gate';
 import { setAssignmentVoiceHook } from '@rider/services/tts/voice_hooks';
 
@@ -40,7 +40,7 @@ beforeEach(() => {
   go.mockReset();
   tabs.mockReset();
   banners.length = 0;
-  setHomeTabSwitcher(tabs);
+  homeNav.tabSwitcher = tabs;
   RiderAlertService.lifecycle = AppLifecycleState.resumed;
   RiderAlertService.ringEnabled = true;
 });
@@ -48,7 +48,7 @@ beforeEach(() => {
 afterEach(() => {
   detach?.();
   detach = null;
-  setHomeTabSwitcher(null);
+  homeNav.tabSwitcher = null;
   setAssignmentVoiceHook(null);
 });
 
@@ -98,9 +98,9 @@ describe('handleNotificationTap', () => {
   });
 
   it('without a router it only asks for the tab, and never throws', async () => {
-    setHomeTabSwitcher(() => {
+    homeNav.tabSwitcher = () => {
       throw new Error('gone');
-    });
+    };
     await expect(RiderAlertService.handleNotificationTap('earnings')).resolves.toBeUndefined();
     expect(go).not.toHaveBeenCalled();
   });

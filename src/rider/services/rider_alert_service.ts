@@ -2,25 +2,37 @@
 // local notification while the app is in the background or a 3 s banner while it is in front,
 // and where a tap on either leads. Nothing here raises to its caller.
 
-import { createElement } from 'react';
-import { BellRing, PiggyBank } from 'lucide-react';
 import { haptics } from '@platform/haptics';
 import { AppLifecycleState } from '@platform/lifecycle';
-import { errorText, log } from '@platform/log';
+import { errorText } from '@platform/log';
 import { boolPreference, preferenceBackedValue, type ValueHolder } from '@platform/preference_backed_value';
-import { globalNavigatorKey } from '@rider/core/navigator_key';
+import { format } from '@rider/core/format';
+import { NotifId } from '@rider/core/notif_id';
+import { alertLog } from '@rider/services/alert_log';
+import { showAlertBanner } from '@rider/services/alert_banner';
+import { encodeNotifPayload, handleNotificationOpen, handleNotificationTap } from '@rider/services/alert_navigation';
+import {
+  assignmentSentence,
+  assignmentTitle,
+  earningsAlertText,
+  newGrabAlertText,
+  POOL_RETURNED_SENTENCE,
+  pushedOrderSentence,
+  withdrawalAlertText,
+} from '@rider/services/alert_texts';
 import { LocalNotifications } from '@rider/services/local_notifications';
 import { VoiceGateStore } from '@rider/services/tts/voice_gate';
 import { assignmentVoiceHook } from '@rider/services/tts/voice_hooks';
+import { isJsonMap } from '@shared/models/json_map';
+import { formatMoneyDigits } from '@shared/money/money_format_core';
+import { shouldRingAlert } from '@shared/push/alert_dedup';
 import { ClientEventKind, reportTelemetry } from '@shared/telemetry/report_telemetry';
 
 export const HEARTBEAT_DEGRADED_TITLE = '连接异常，可能正在漏单';
 export const HEARTBEAT_DEGRADED_BODY =
   '已连续 3 次心跳失败，服务端可能已把你判为离线。请检查网络；若持续异常，可切一下「小休」再切回「接单中」强制重新上线。';
 
-const BANNER_MS = 3000;
-const OPEN_WAIT_STEP_MS = 300;
-const OPEN_WAIT_STEPS = 10;
+const NEW_GRAB_AGGREGATE_MS = 1000;
 
 type SwitchName = 'ringEnabled' | 'newGrabEnabled' | 'earningsEnabled' | 'urgeEnabled' | 'withdrawalEnabled';
 
@@ -61,50 +73,25 @@ export interface CriticalVoiceOptions {
   voiceKey?: string;
 }
 
-/** The payload of a local notification: the tag, or the tag, "|" and a route. */
-export function encodeNotifPayload(tag: string, route?: string | null): string {
-  const r = (route ?? '').trim();
-  return r ? `${tag}|${r}` : tag;
+export { decodeNotifPayload, encodeNotifPayload } from '@rider/services/alert_navigation';
+
+/** The text of an event field: texts as they are, numbers and flags written out, else "". */
+function textOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return '';
 }
 
-export function decodeNotifPayload(payload: string | null | undefined): { tag: string; route: string } {
-  const p = (payload ?? '').trim();
-  const bar = p.indexOf('|');
-  if (bar < 0) return { tag: p, route: '' };
-  return { tag: p.slice(0, bar), route: p.slice(bar + 1).trim() };
+function jsonNumber(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
-// The home page's tab switch (0 the hall, 3 the Me tab); set while a home page exists.
-let homeTabSwitcher: ((tab: number) => void) | null = null;
-
-/** The home page registers its tab switch here; null when it goes away. */
-export function setHomeTabSwitcher(switcher: ((tab: number) => void) | null): void {
-  homeTabSwitcher = switcher;
-}
-
-function switchHomeTab(tab: number): void {
+async function mediumHaptic(): Promise<void> {
   try {
-    homeTabSwitcher?.(tab);
+    haptics.mediumImpact();
   } catch {
-    // The tab stays as it is.
+    // No vibration this time.
   }
-}
-
-function navigate(path: string): boolean {
-  const nav = globalNavigatorKey.current;
-  if (!nav) return false;
-  try {
-    nav.go(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function goHome(): void {
-  if (!globalNavigatorKey.current) return;
-  navigate('/');
-  switchHomeTab(0);
 }
 
 function isForeground(): boolean {
@@ -128,7 +115,7 @@ export class RiderAlertService {
     try {
       for (const s of SWITCHES) await SWITCH_PREFS.get(s.name)!.load(switchHolder(s.name));
     } catch (e) {
-      log('alert', `读取提醒开关失败(全默认开启): ${errorText(e)}`);
+      alertLog(`读取提醒开关失败(全默认开启): ${errorText(e)}`);
     }
   }
 
@@ -169,36 +156,20 @@ export class RiderAlertService {
   }
 
   /** Opens what a tapped notification names: its route, else the hall or the Me tab. */
-  static async handleNotificationTap(payload: string | null | undefined): Promise<void> {
-    const { tag, route } = decodeNotifPayload(payload);
-    if (route && navigate(route)) return;
-    if (globalNavigatorKey.current) navigate('/');
-    switchHomeTab(tag === 'earnings' || tag === 'withdrawal' ? 3 : 0);
+  static handleNotificationTap(payload: string | null | undefined): Promise<void> {
+    return handleNotificationTap(payload);
   }
 
   /** Opens the route of a tapped push; a cold start gets about 3 s to put up its router. */
-  static async handleNotificationOpen(route: string | null | undefined): Promise<void> {
-    const r = (route ?? '').trim();
-    if (!r) {
-      await RiderAlertService.handleNotificationTap('new_grab');
-      return;
-    }
-    for (let waits = 0; !globalNavigatorKey.current && waits < OPEN_WAIT_STEPS; waits++) {
-      await new Promise((resolve) => setTimeout(resolve, OPEN_WAIT_STEP_MS));
-    }
-    if (globalNavigatorKey.current) {
-      navigate(r);
-      return;
-    }
-    log('alert', `冷启动跳转超时，回落大厅: ${r}`);
-    await RiderAlertService.handleNotificationTap('new_grab');
+  static handleNotificationOpen(route: string | null | undefined): Promise<void> {
+    return handleNotificationOpen(route);
   }
 
   /** A plain local notification, shown in the foreground too. */
   static showBanner(body: string, title: string): void {
     if (!body && !title) return;
-    const id = Date.now() % 2 ** 20;
-    void LocalNotifications.instance.show(body, id, title || '新消息');
+    // Kept off the business ids, so a plain notice never replaces an alert in the tray.
+    void LocalNotifications.instance.show(body, NotifId.plainNotice(), title || '新消息');
   }
 
   /** Three failed presence heartbeats in a row: the server may take the rider for offline. */
@@ -223,8 +194,141 @@ export class RiderAlertService {
         this.inAppBanner(tag, body, options.route);
       }
     } catch (e) {
-      log('alert', `alert ${tag} failed: ${errorText(e)}`);
+      alertLog(`alert ${tag} failed: ${errorText(e)}`);
     }
+  }
+
+  // New-order aggregation: alerts within 1 s of each other make one.
+  newGrabTimer: ReturnType<typeof setTimeout> | null = null;
+  pendingNewGrabCount = 0;
+  pendingNewGrabFee = 0;
+
+  /** A new pool order from the WebSocket; rung once per order within 8 s (with pushes). */
+  ringNewGrabFromWs(event: Record<string, unknown>): void {
+    const id = textOf(event.order_id);
+    if (!shouldRingAlert('order.new_grab', id)) return;
+    const fee = jsonNumber(event.total_fee) ?? jsonNumber(event.fee) ?? 0;
+    this.notifyNewGrab(id, textOf(event.pickup_address), event.is_urgent === true, fee);
+  }
+
+  notifyNewGrab(orderId: string, pickup: string, urgent: boolean, fee: number): void {
+    if (!RiderAlertService.newGrabEnabled) return;
+    this.pendingNewGrabCount += 1;
+    if (fee > 0) this.pendingNewGrabFee = fee;
+    if (this.newGrabTimer) clearTimeout(this.newGrabTimer);
+    this.newGrabTimer = setTimeout(() => this.flushNewGrab(orderId, pickup, urgent), NEW_GRAB_AGGREGATE_MS);
+  }
+
+  private flushNewGrab(orderId: string, pickup: string, urgent: boolean): void {
+    this.newGrabTimer = null;
+    const n = this.pendingNewGrabCount;
+    this.pendingNewGrabCount = 0;
+    const fee = this.pendingNewGrabFee;
+    try {
+      const t = newGrabAlertText(n, fee, pickup, urgent);
+      this._voice(t.voice, { key: `grab:${orderId}:${formatMoneyDigits(fee)}` });
+      if (isForeground()) this.inAppBanner('new_grab', t.body);
+      else void LocalNotifications.instance.show(t.body, NotifId.newGrabSlot(orderId), t.title, { payload: 'new_grab' });
+    } catch (e) {
+      alertLog(`new order alert failed: ${errorText(e)}`);
+    } finally {
+      this.pendingNewGrabFee = 0;
+    }
+  }
+
+  /** A new order while off duty: a quiet notification, nothing spoken, in front and behind. */
+  notifyNewGrabQuiet(orderId: string, fee: number): void {
+    const title = fee > 0 ? `新订单 · ${format.money(fee)}` : '新订单可抢';
+    void LocalNotifications.instance.show('休息中，上线后可抢单', NotifId.newGrabSlot(orderId), title, { payload: 'new_grab' });
+  }
+
+  /** A dispatch assignment from the WebSocket; the voice carries the order id for the acknowledgement. */
+  ringAssignmentFromWs(event: Record<string, unknown>): void {
+    const id = textOf(event.order_id);
+    if (!shouldRingAlert('order.new_assignment', id)) return;
+    const urgent = event.is_urgent === true;
+    const siblingMap = isJsonMap(event.bundleSibling) ? event.bundleSibling : null;
+    const sibling = siblingMap ? textOf(siblingMap.order_no ?? siblingMap.orderNo) : '';
+    const paired = event.isBundle === true && sibling !== '';
+    // A total that is not a number is left out of the sentence rather than guessed at.
+    const total = jsonNumber(event.riderTotalEarnings);
+    const body = assignmentSentence(urgent, paired ? sibling : '', total);
+    this.notifyCriticalVoice(body, 'assignment', NotifId.assignment, assignmentTitle(urgent, paired), body, {
+      voiceKey: `order:${id}`,
+      orderId: id,
+      banner: false,
+    });
+  }
+
+  notifyEarnings(amount: number): void {
+    if (!RiderAlertService.earningsEnabled) return;
+    const t = earningsAlertText(amount);
+    this.moneyAlert('earnings', NotifId.earnings, t);
+  }
+
+  notifyWithdrawal(completed: boolean, amount: number): void {
+    if (!RiderAlertService.withdrawalEnabled) return;
+    const t = withdrawalAlertText(completed, amount);
+    this.moneyAlert('withdrawal', NotifId.withdrawal, t);
+  }
+
+  private moneyAlert(tag: string, id: number, t: { title: string; body: string; voice: string }): void {
+    try {
+      this._voice(t.voice);
+      if (isForeground()) this.inAppBanner(tag, t.body);
+      else void LocalNotifications.instance.show(t.body, id, t.title, { payload: tag });
+    } catch (e) {
+      alertLog(`alert ${tag} failed: ${errorText(e)}`);
+    }
+  }
+
+  /** The voice of a pushed order; the push service shows its own notification. */
+  async pushVoiceFromJpush(
+    sibling: string | null,
+    total: number | null,
+    feeText: string | null,
+    isAssignment: boolean,
+    orderId: string,
+    urgent: boolean,
+  ): Promise<void> {
+    if (!RiderAlertService.ringEnabled || !RiderAlertService.newGrabEnabled) return;
+    await mediumHaptic();
+    const hook = assignmentVoiceHook();
+    if (!hook) return;
+    const text = isAssignment
+      ? assignmentSentence(urgent, sibling ?? '', total)
+      : pushedOrderSentence(urgent, feeText);
+    const key = `jpush:${orderId}`;
+    if (!VoiceGateStore.instance.allow(key)) return;
+    try {
+      await hook(text, isAssignment ? { dedupKey: key, orderId } : { dedupKey: key });
+    } catch (e) {
+      alertLog(`push voice failed: ${errorText(e)}`);
+    }
+  }
+
+  async pushVoicePoolReturned(orderId: string): Promise<void> {
+    if (!RiderAlertService.ringEnabled || !RiderAlertService.newGrabEnabled) return;
+    await mediumHaptic();
+    const hook = assignmentVoiceHook();
+    const key = `pool:${orderId}`;
+    if (!hook || !VoiceGateStore.instance.allow(key)) return;
+    try {
+      await hook(POOL_RETURNED_SENTENCE, { dedupKey: key });
+    } catch (e) {
+      alertLog(`push voice failed: ${errorText(e)}`);
+    }
+  }
+
+  /** @internal tests: a fresh process: every switch on, in front, nothing pending. */
+  static resetForTests(): void {
+    const a = RiderAlertService.instance;
+    if (a.newGrabTimer) clearTimeout(a.newGrabTimer);
+    a.newGrabTimer = null;
+    a.pendingNewGrabCount = 0;
+    a.pendingNewGrabFee = 0;
+    for (const s of SWITCHES) RiderAlertService[s.name] = true;
+    RiderAlertService.lifecycle = AppLifecycleState.resumed;
   }
 
   /** The voice of every alert; also the hook of order-action acknowledgements. */
@@ -237,31 +341,13 @@ export class RiderAlertService {
     if (!hook) return;
     try {
       const r = hook(text, { dedupKey: gateKey, orderId: options.orderId });
-      if (r instanceof Promise) r.catch((e: unknown) => log('alert', `voice failed: ${errorText(e)}`));
+      if (r instanceof Promise) r.catch((e: unknown) => alertLog(`voice failed: ${errorText(e)}`));
     } catch (e) {
-      log('alert', `voice failed: ${errorText(e)}`);
+      alertLog(`voice failed: ${errorText(e)}`);
     }
   }
 
   private inAppBanner(tag: string, body: string, route?: string): void {
-    const nav = globalNavigatorKey.current;
-    if (!nav) return;
-    const r = (route ?? '').trim();
-    const newGrab = tag === 'new_grab';
-    const Icon = newGrab ? BellRing : PiggyBank;
-    nav.overlay.showBanner({
-      text: body,
-      icon: createElement(Icon, { size: 20, 'aria-hidden': true }),
-      durationMs: BANNER_MS,
-      action:
-        newGrab || r
-          ? { label: r ? '去看' : '去看看', onPressed: () => (r ? void navigate(r) : goHome()) }
-          : undefined,
-      onTap: () => {
-        if (r) navigate(r);
-        else if (newGrab) goHome();
-        else switchHomeTab(3);
-      },
-    });
+    showAlertBanner(tag, body, route);
   }
 }

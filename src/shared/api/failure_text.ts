@@ -1,6 +1,6 @@
 // Rider-facing texts for failed calls, and the server's own explanation when it gave one.
 
-import { FailureKind, isHttpFailure } from '@shared/api/failure';
+import { FailureKind, isHttpFailure, type HttpFailure } from '@shared/api/failure';
 
 const VALIDATION_LABELS: Record<string, string> = {
   float_parsing: '必须是数字',
@@ -74,6 +74,11 @@ export function reasonOf(error: unknown, fallback: string): string {
   if (!isHttpFailure(error)) return fallback;
   const status = error.response?.status;
   if (status !== undefined && status >= 400 && status <= 499) return fallback;
+  return failureKindText(error);
+}
+
+/** The rider-facing text of a failure's kind, for calls whose server gave no text of its own. */
+export function failureKindText(error: HttpFailure): string {
   switch (error.kind) {
     case FailureKind.connectionTimeout:
     case FailureKind.sendTimeout:

@@ -1,5 +1,25 @@
-import { describe, expect, it } from 'vitest';
-import { JpushDedup } from '@shared/push/alert_dedup';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { alertDedup, alertKey, JpushDedup, shouldRingAlert } from '@shared/push/alert_dedup';
+
+afterEach(() => {
+  vi.useRealTimers();
+  alertDedup.clear();
+});
+
+describe('shouldRingAlert', () => {
+  it('rings an order at 0 s and 9 s but not at 5 s, shared by every road', () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const answers: boolean[] = [];
+    for (const at of [0, 5_000, 9_000]) {
+      vi.setSystemTime(1_000_000 + at);
+      answers.push(shouldRingAlert('order.new_grab', 'o1'));
+    }
+    expect(answers).toEqual([true, false, true]);
+    // A push of the same order within the window finds it taken.
+    expect(alertDedup.isDuplicate(alertKey('order.new_grab', 'o1'))).toBe(true);
+    expect(shouldRingAlert('order.new_assignment', 'o1')).toBe(true);
+  });
+});
 
 describe('JpushDedup', () => {
   it('accepts a key again one window after its first acceptance, not after its last sighting', () => {

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useProviderRef } from '@shared/state/react';
 import { DsButton, DsButtonKind } from '@rider/core/ds/ds_button';
+import { homeNav, type HomeNavState } from '@rider/core/home_nav';
 import { DutyControl } from '@rider/widgets/duty_control';
 import { PrivacyConsentGate } from '@rider/widgets/privacy_consent_views';
 import { AuthAuthenticated, authProvider } from '@rider/providers/auth_providers';
@@ -42,11 +43,22 @@ function HomeContent() {
   );
 }
 
-/** The page of the route "/". */
-export function HomePage() {
+function HomePageView() {
   return (
     <PrivacyConsentGate>
       <HomeContent />
     </PrivacyConsentGate>
   );
 }
+
+/** The page of the route "/", with the process-wide hall segment and tab hook attached. */
+export const HomePage = HomePageView as typeof HomePageView & HomeNavState;
+Object.defineProperties(HomePage, {
+  hallSegment: { get: () => homeNav.hallSegment },
+  tabSwitcher: {
+    get: () => homeNav.tabSwitcher,
+    set: (fn: HomeNavState['tabSwitcher']) => {
+      homeNav.tabSwitcher = fn;
+    },
+  },
+});

@@ -1,16 +1,9 @@
 // The rider's order reads and list reads. Reads marked "throws" hand the HTTP client's error (or a
 // parse error of an element) to their provider; lookups a page uses in passing answer a default.
 
-import { FailureKind, type ApiClient } from '@shared/api/api_client';
+import type { ApiClient } from '@shared/api/api_client';
 import { isHttpFailure } from '@shared/api/failure';
-import {
-  TEXT_BAD_CERTIFICATE,
-  TEXT_CANCELLED,
-  TEXT_CONNECTION,
-  TEXT_NETWORK_OTHER,
-  TEXT_SERVER_ERROR,
-  TEXT_TIMEOUT,
-} from '@shared/api/failure_text';
+import { failureKindText } from '@shared/api/failure_text';
 import { isJsonMap, type JsonMap } from '@shared/models/json_map';
 import { Order } from '@shared/models/order';
 import { objectsLenient, objectsStrict } from '@rider/providers/order/order_api_ext';
@@ -150,23 +143,7 @@ function delayListFailureText(error: unknown): string {
     const text = messageText(body.detail) ?? messageText(body.message);
     if (text) return text;
   }
-  switch (error.kind) {
-    case FailureKind.connectionTimeout:
-    case FailureKind.sendTimeout:
-    case FailureKind.receiveTimeout:
-      return TEXT_TIMEOUT;
-    case FailureKind.badCertificate:
-      return TEXT_BAD_CERTIFICATE;
-    case FailureKind.badResponse:
-      return TEXT_SERVER_ERROR;
-    case FailureKind.cancel:
-      return TEXT_CANCELLED;
-    case FailureKind.connectionError:
-      return TEXT_CONNECTION;
-    case FailureKind.unknown:
-      return error.socketFailure ? TEXT_CONNECTION : TEXT_NETWORK_OTHER;
-  }
-  return TEXT_NETWORK_OTHER;
+  return failureKindText(error);
 }
 
 export async function listMyDelayRequests(client: ApiClient): Promise<JsonMap[]> {

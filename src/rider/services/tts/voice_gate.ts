@@ -1,4 +1,6 @@
 // The voice gate: a text (or a caller's key) is spoken at most once in 600 s, across restarts.
+// Keys are kept and stored only as a hash: spoken sentences carry customer addresses, and the
+// stored gate is plain text in the preferences.
 
 import { getPreferences, type Preferences } from '@platform/preferences';
 
@@ -9,13 +11,18 @@ export class VoiceGate {
   private readonly lastAllowedAt = new Map<string, number>();
 
   allow(key: string, now: number = Date.now()): boolean {
-    const at = this.lastAllowedAt.get(key);
-    if (at !== undefined && now - at < VOICE_GATE_WINDOW_MS) return false;
+    if (this.holds(key, now)) return false;
     this.lastAllowedAt.set(key, now);
     for (const [k, t] of this.lastAllowedAt) {
       if (t < now - VOICE_GATE_WINDOW_MS) this.lastAllowedAt.delete(k);
     }
     return true;
+  }
+
+  /** True while the key was allowed less than 600 s ago. */
+  holds(key: string, now: number = Date.now()): boolean {
+    const at = this.lastAllowedAt.get(key);
+    return at !== undefined && now - at < VOICE_GATE_WINDOW_MS;
   }
 
   toMap(): Record<string, number> {
@@ -38,12 +45,33 @@ export class VoiceGate {
   }
 }
 
+const FNV_OFFSET = 0xcbf29ce484222325n;
+const FNV_PRIME = 0x100000001b3n;
+const MASK_64 = (1n << 64n) - 1n;
+
+/**
+ * The form a key is kept in: "h:" and the 64-bit FNV-1a hash of its UTF-8 bytes in hex. It is
+ * synchronous because `allow` is, and stable across runs, so a stored gate still matches.
+ */
+export function gateKeyHash(key: string): string {
+  let h = FNV_OFFSET;
+  for (const byte of new TextEncoder().encode(key)) {
+    h ^= BigInt(byte);
+    h = (h * FNV_PRIME) & MASK_64;
+  }
+  return `h:${h.toString(16).padStart(16, '0')}`;
+}
+
 class VoiceGateStoreImpl {
   private prefs: Preferences | null = null;
   private gate = new VoiceGate();
 
   allow(key: string): boolean {
-    const ok = this.gate.allow(key);
+    const now = Date.now();
+    // A gate stored before keys were hashed holds the key itself; it is honoured until it
+    // expires, and pruned like any other entry.
+    if (this.gate.holds(key, now)) return false;
+    const ok = this.gate.allow(gateKeyHash(key), now);
     if (ok) this.persist();
     return ok;
   }

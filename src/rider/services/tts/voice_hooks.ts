@@ -44,3 +44,9 @@ export function ackIf<R>(ok: boolean, key: string, result: R): R {
   if (ok) ackVoice('送达成功', { key });
   return result;
 }
+
+/** @internal tests: no hooks, as before the boot wiring ran. */
+export function resetVoiceHooksForTests(): void {
+  assignmentHook = null;
+  actionHook = null;
+}
