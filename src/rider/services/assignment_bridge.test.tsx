@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import { reply } from '@shared/testing/fake_transport';
 import { haptics } from '@platform/haptics';
+import { systemSound } from '@platform/system_sound';
 import { AssignmentBridge, ASSIGNMENT_TIMEOUT_MS } from '@rider/services/assignment_bridge';
 import { attachScreen, type ScreenKit } from '@rider/testing/screen_kit';
 
@@ -49,6 +50,7 @@ describe('AssignmentBridge.open', () => {
     expect(dialog).toHaveTextContent('送: 解放路 9 号');
     expect(dialog).toHaveTextContent('系统派单，请及时响应');
     expect(haptics.calls.map((c) => c.kind)).toContain('mediumImpact');
+    expect(systemSound.calls).toHaveLength(1);
     await act(async () => screen.getByRole('button', { name: '接受指派' }).click());
     await act(async () => done);
     expect(posts(k)).toEqual(['dispatch/assignments/asg-o%2F1/accept']);

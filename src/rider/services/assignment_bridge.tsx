@@ -5,6 +5,7 @@
 
 import { haptics } from '@platform/haptics';
 import { log } from '@platform/log';
+import { systemSound } from '@platform/system_sound';
 import type { ApiClient } from '@shared/api/api_client';
 import type { Ref } from '@shared/state/ref_types';
 import { CenterDialogButton, CenterDialogButtonVariant, showCenterDialog } from '@rider/core/center_dialog';
@@ -31,9 +32,6 @@ function snack(nav: NavigatorHandle, text: string, durationMs = 4000): void {
   nav.overlay.showSnackBar({ text, durationMs });
 }
 
-/** The alert sound, if the platform offers one; set by the boot wiring. */
-let playAlertSound: () => void = () => {};
-
 export class AssignmentBridge {
   /** True from the moment a prompt starts until its flow ends. */
   static showing = false;
@@ -41,10 +39,6 @@ export class AssignmentBridge {
 
   static get queue(): AssignmentQueue {
     return (AssignmentBridge._queue ??= new AssignmentQueue());
-  }
-
-  static setAlertSound(play: (() => void) | null): void {
-    playAlertSound = play ?? (() => {});
   }
 
   static isManualAssignment(payload: AssignmentPayload): boolean {
@@ -89,7 +83,7 @@ export class AssignmentBridge {
 
   static _alert(): void {
     try {
-      playAlertSound();
+      systemSound.alert();
     } catch {
       // Silence is no reason to skip the prompt.
     }
@@ -242,6 +236,5 @@ export class AssignmentBridge {
   static resetForTests(): void {
     AssignmentBridge.showing = false;
     AssignmentBridge._queue = null;
-    playAlertSound = () => {};
   }
 }
