@@ -2,7 +2,11 @@
 // crash path. Only the end-to-end build mounts the probe and installs the window hook.
 
 import { useSyncExternalStore } from 'react';
+import { AppLifecycleState, lifecycle } from '@platform/lifecycle';
+import type { Ref } from '@shared/state/ref_types';
 import { globalNavigatorKey, type NavigatorHandle } from '@rider/core/navigator_key';
+import { wsConnectedProvider, type WsEvent } from '@rider/providers/ws_providers';
+import { WsInput } from '@rider/testing/ws_input';
 
 let armed = false;
 const listeners = new Set<() => void>();
@@ -83,7 +87,26 @@ const orders = {
   },
 };
 
-/** The window hook end-to-end specs call: window.__riderE2E.throwInView(), window.__riderE2E.orders. */
-export function installE2EHooks(): void {
-  (window as unknown as { __riderE2E?: unknown }).__riderE2E = { throwInView: armViewThrow, orders };
+/**
+ * Realtime input and the app lifecycle as the specs move them before the socket exists: an event
+ * map into the event stream, the connection flag, and hiding or showing the app.
+ */
+function realtimeHooks(ref: Ref | undefined) {
+  const input = ref ? new WsInput().install(ref.store) : null;
+  return {
+    pushWsEvent(event: WsEvent) {
+      input?.push(event);
+    },
+    setWsConnected(value: boolean) {
+      ref?.set(wsConnectedProvider, value);
+    },
+    setLifecycle(state: string) {
+      if (Object.values<string>(AppLifecycleState).includes(state)) lifecycle.setForTests(state as AppLifecycleState);
+    },
+  };
+}
+
+/** The window hook end-to-end specs call: window.__riderE2E.throwInView(), .orders, .pushWsEvent(…). */
+export function installE2EHooks(ref?: Ref): void {
+  (window as unknown as { __riderE2E?: unknown }).__riderE2E = { throwInView: armViewThrow, orders, ...realtimeHooks(ref) };
 }
