@@ -2,7 +2,7 @@
 // foreground, asked with a 45 s limit, accepted once, or announced when forced.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { SEED_RIDER_ID } from '../sandbox/state';
-import { loggedRequests, resetSandbox, signIn } from './support/shell_helpers';
+import { resetSandbox, signIn } from './support/shell_helpers';
 
 type Hooks = { pushWsEvent(e: Record<string, unknown>): void; setWsConnected(v: boolean): void; setLifecycle(s: string): void };
 
