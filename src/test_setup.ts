@@ -27,6 +27,8 @@ import { resetActionKeys } from '@rider/providers/order/action_keys';
 import { StartDelayWatch } from '@rider/services/start_delay_watch';
 import { AssignmentBridge } from '@rider/services/assignment_bridge';
 import { resetBootPresenceForTests } from '@rider/boot/boot_presence';
+import { TransferPrompt } from '@rider/services/transfer_prompt';
+import { resetTransferKeysForTests } from '@rider/providers/transfer_providers';
 
 // The one place where the process-wide singletons go back to their first state after each test,
 // so that no test file has to, and no test sees what the one before it left.
@@ -61,6 +63,8 @@ afterEach(async () => {
   StartDelayWatch.instance.resetForTests();
   AssignmentBridge.resetForTests();
   resetBootPresenceForTests();
+  TransferPrompt.resetForTests();
+  resetTransferKeysForTests();
   setPickedImagesForTests(null);
   setImagePickerForTests(null);
 });

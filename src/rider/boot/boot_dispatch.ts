@@ -8,6 +8,7 @@ import { myOrdersProvider } from '@rider/providers/order/order_providers';
 import { listenWsEvents } from '@rider/providers/ws_event_listener';
 import { wsConnectedProvider } from '@rider/providers/ws_providers';
 import { AssignmentBridge } from '@rider/services/assignment_bridge';
+import { TransferPrompt } from '@rider/services/transfer_prompt';
 
 export const PENDING_CHECK_DELAY_MS = 600;
 
@@ -17,6 +18,7 @@ export function _deferredCheckPending(mounted: () => boolean): void {
     if (!mounted()) return;
     void (async () => {
       await AssignmentBridge.checkPending();
+      await TransferPrompt.checkPending();
     })();
   }, PENDING_CHECK_DELAY_MS);
 }

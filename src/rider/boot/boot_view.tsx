@@ -27,6 +27,7 @@ import { hallSessionProvider } from '@rider/providers/order/hall_session';
 import { _deferredCheckPending, _initGlobalAssignment } from '@rider/boot/boot_dispatch';
 import { _restoreOnline, _startHeartbeatOnOnline, resumeHeartbeat } from '@rider/boot/boot_presence';
 import { loadTtsPrefs } from '@rider/services/tts/tts_providers';
+import { TransferPrompt } from '@rider/services/transfer_prompt';
 import { wireActionVoice, wireAssignmentVoice } from '@rider/boot/voice_wiring';
 
 /** Removes the stored online flag; a failure is reported, never shown. */
@@ -118,6 +119,7 @@ export function RiderAppBoot() {
       .checkAuth()
       .then(() => (mounted ? _restoreOnline(ref, isMounted) : undefined))
       .catch((e: unknown) => log(null, 'restore online failed', e));
+    TransferPrompt.attach(ref);
     // The voices: alerts speak through the speech service, actions through the alert voice.
     wireAssignmentVoice(ref);
     wireActionVoice();
