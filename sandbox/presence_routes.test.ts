@@ -93,3 +93,26 @@ describe('dispatch assignments', () => {
     expect((await call(`dispatch/assignments/${b.id}/accept`, { body: {}, token: t2, key: 'd2' })).status).toBe(409);
   });
 });
+
+describe('transfers', () => {
+  it('lists only the rider\'s own, hides another\'s detail, lets the receiver accept once and never the sender', async () => {
+    const made = (await call('/__sandbox/transfers', { body: { order_id: 'pool-1', reason: '车坏了' } })).json.transfer;
+    const me = await token();
+    const other = await token(SECOND_RIDER_PHONE);
+    const incoming = (await call('rider/app/transfers/incoming?limit=20', { token: me })).json.data;
+    expect(incoming).toEqual([expect.objectContaining({ id: made.id, order_id: 'pool-1', status: 'pending', reason: '车坏了', delivery_fee: expect.any(Number) })]);
+    expect((await call('rider/app/transfers/incoming', { token: other })).json.data).toEqual([]);
+    expect((await call('rider/app/transfers/my', { token: other })).json.data).toHaveLength(1);
+    expect((await call('rider/app/transfers/nope', { token: me })).status).toBe(404);
+    expect((await call(`rider/app/transfers/${made.id}/accept`, { body: {}, token: other, key: 'a0' })).status).toBe(403);
+    expect((await call(`rider/app/transfers/${made.id}/accept`, { body: {}, token: me, key: 'a1' })).status).toBe(200);
+    expect(await call(`rider/app/transfers/${made.id}/reject`, { body: {}, token: me, key: 'a2' })).toMatchObject({ status: 409, json: { detail: '转单已处理' } });
+    expect((await call(`rider/app/transfers/${made.id}`, { token: me })).json.data.status).toBe('accepted');
+  });
+
+  it('an expired transfer can no longer be accepted', async () => {
+    const made = (await call('/__sandbox/transfers', { body: { order_id: 'pool-1' } })).json.transfer;
+    await call(`/__sandbox/transfers/${made.id}/expire`, { body: {} });
+    expect(await call(`rider/app/transfers/${made.id}/accept`, { body: {}, token: await token(), key: 'e1' })).toMatchObject({ status: 409, json: { detail: '转单已过期' } });
+  });
+});
