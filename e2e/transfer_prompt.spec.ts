@@ -1,21 +1,9 @@
 // An incoming transfer reaching the rider: by event or by the look-up after a connect, spoken,
 // notified in the background, accepted once; an expired one tells the rider where to go.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import { resetSandbox, signIn } from './support/shell_helpers';
+import { pushFrame, setLifecycle, wsConnected } from './support/realtime_hooks';
 import { noteTitles, recordSpeechAndNotes, spokenTexts } from './support/speech_notes';
-
-type Hooks = { pushWsEvent(e: Record<string, unknown>): void; setWsConnected(v: boolean): void; setLifecycle(s: string): void };
-
-const push = (page: Page, event: Record<string, unknown>) =>
-  page.evaluate((e) => (window as unknown as { __riderE2E: Hooks }).__riderE2E.pushWsEvent(e), event);
-const lifecycleTo = (page: Page, state: string) =>
-  page.evaluate((s) => (window as unknown as { __riderE2E: Hooks }).__riderE2E.setLifecycle(s), state);
-const connect = (page: Page) =>
-  page.evaluate(() => {
-    const h = (window as unknown as { __riderE2E: Hooks }).__riderE2E;
-    h.setWsConnected(false);
-    h.setWsConnected(true);
-  });
 
 async function transfer(request: APIRequestContext): Promise<{ id: string; order_no: string }> {
   const res = await request.post('/__sandbox/transfers', { data: { order_id: 'pool-1', reason: '车坏了' } });
@@ -30,13 +18,16 @@ async function transferCalls(request: APIRequestContext): Promise<string[]> {
 
 test.beforeEach(async ({ page, request }) => {
   await resetSandbox(request);
+  // The seed's pending assignment would prompt after the socket connects.
+  expect((await request.post('/__sandbox/assignments/asg-1/cancel')).ok()).toBe(true);
   await recordSpeechAndNotes(page);
 });
 
 test('an incoming transfer event opens the prompt, speaks it, and "接受" sends one accept', async ({ page, request }) => {
-  const t = await transfer(request);
   await signIn(page);
-  await push(page, { type: 'transfer.incoming', transfer_id: t.id });
+  await expect.poll(() => wsConnected(page)).toBe(true);
+  const t = await transfer(request);
+  await pushFrame(request, 'transfer.incoming', { transfer_id: t.id });
   const dialog = page.getByRole('dialog', { name: `转单请求 · ${t.order_no}` });
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('由：车坏了');
@@ -46,13 +37,20 @@ test('an incoming transfer event opens the prompt, speaks it, and "接受" sends
   expect(await transferCalls(request)).toEqual([`rider/app/transfers/${t.id}/accept`]);
 });
 
-test('in the background the transfer is notified; the look-up after a connect opens the pending one', async ({ page, request }) => {
+test('in the background the transfer is notified', async ({ page, request }) => {
+  await signIn(page);
+  await expect.poll(() => wsConnected(page)).toBe(true);
+  await setLifecycle(page, 'paused');
+  const t = await transfer(request);
+  await pushFrame(request, 'transfer.incoming', { transfer_id: t.id });
+  await expect.poll(() => noteTitles(page)).toContain('收到转单请求');
+  await setLifecycle(page, 'resumed');
+  await expect(page.getByRole('dialog', { name: `转单请求 · ${t.order_no}` })).toBeVisible();
+});
+
+test('a transfer waiting at sign-in is opened by the look-up after the socket connects', async ({ page, request }) => {
   const t = await transfer(request);
   await signIn(page);
-  await lifecycleTo(page, 'paused');
-  await connect(page);
-  await expect.poll(() => noteTitles(page)).toContain('收到转单请求');
-  await lifecycleTo(page, 'resumed');
   await expect(page.getByRole('dialog', { name: `转单请求 · ${t.order_no}` })).toBeVisible();
 });
 
@@ -60,7 +58,8 @@ test('accepting an expired transfer tells the rider to use the transfer page', a
   const t = await transfer(request);
   expect((await request.post(`/__sandbox/transfers/${t.id}/expire`)).ok()).toBe(true);
   await signIn(page);
-  await push(page, { type: 'transfer.incoming', transfer_id: t.id });
+  await expect.poll(() => wsConnected(page)).toBe(true);
+  await pushFrame(request, 'transfer.incoming', { transfer_id: t.id });
   await page.getByRole('dialog').getByRole('button', { name: '接受' }).click();
   await expect(page.getByText('操作失败，请到「转单」页重试')).toBeVisible();
 });

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { SEED_RIDER_ID, startSandbox, type Sandbox } from './server';
 
@@ -300,8 +300,12 @@ describe('websocket', () => {
   it('accepts the header token: ping gets pong, admin pushes arrive, revoke closes with 4401', async () => {
     const { access } = await login();
     const ws = new WebSocket(wsUrl(), { headers: { authorization: `Bearer ${access}` } });
+    const hello = nextMessage(ws);
     await new Promise((resolve) => ws.once('open', resolve));
+    expect(await hello).toEqual({ type: 'connected', data: { rider_id: SEED_RIDER_ID } });
     ws.send(JSON.stringify({ type: 'ping' }));
+    expect(await nextMessage(ws)).toEqual({ type: 'pong' });
+    ws.send(JSON.stringify({ event: 'ping', data: { client_time: '2026-03-01T08:15:30.123' } }));
     expect(await nextMessage(ws)).toEqual({ type: 'pong' });
 
     const got = nextMessage(ws);
@@ -334,6 +338,72 @@ describe('websocket', () => {
     expect(ws.protocol).toBe(chosen === 'bearer' ? 'bearer' : `bearer.${access}`);
     expect((await call('/__sandbox/ws')).json.connected).toEqual([{ rider_id: SEED_RIDER_ID, connections: 1 }]);
     ws.close();
+  });
+});
+
+describe('websocket server rules', () => {
+  const wsUrl = () => `${sb.url.replace('http', 'ws')}/api/v1/ws/rider/rider`;
+
+  async function open(access: string): Promise<{ ws: WebSocket; frames: any[]; closed: Promise<[number, string]> }> {
+    const ws = new WebSocket(wsUrl(), { headers: { authorization: `Bearer ${access}` } });
+    const frames: any[] = [];
+    ws.on('message', (d) => frames.push(JSON.parse(d.toString())));
+    const closed = new Promise<[number, string]>((resolve) => ws.once('close', (code, why) => resolve([code, why.toString()])));
+    await new Promise((resolve) => ws.once('open', resolve));
+    return { ws, frames, closed };
+  }
+
+  const riders = async () => (await call('/__sandbox/ws/riders')).json;
+
+  it('keeps one socket per rider: a newer one closes the older with 4001 "replaced"', async () => {
+    const { access } = await login();
+    const first = await open(access);
+    const second = await open(access);
+    expect(await first.closed).toEqual([4001, 'replaced']);
+    await admin('ws/push', { frame: { type: 'order.taken', data: { order_id: 'o1' } } });
+    await vi.waitFor(() => expect(second.frames.map((f) => f.type)).toEqual(['connected', 'order.taken']));
+    expect(await riders()).toMatchObject([{ rider_id: SEED_RIDER_ID, opened: 2, connections: 1 }]);
+    second.ws.close();
+  });
+
+  it('goes silent for a rider and resumes: no pong, no pushed frames, pings still counted', async () => {
+    const { access } = await login();
+    const link = await open(access);
+    await vi.waitFor(() => expect(link.frames).toHaveLength(1));
+    await admin('ws/silence', { silent: true });
+    link.ws.send(JSON.stringify({ event: 'ping', data: {} }));
+    await admin('ws/push', { frame: { type: 'order.taken', data: {} } });
+    await vi.waitFor(async () => expect((await riders())[0].pings).toBe(1));
+    await admin('ws/silence', { silent: false });
+    link.ws.send(JSON.stringify({ event: 'ping', data: {} }));
+    await vi.waitFor(() => expect(link.frames.map((f) => f.type)).toEqual(['connected', 'pong']));
+    link.ws.close();
+  });
+
+  it('ends a socket without a close frame', async () => {
+    const { access } = await login();
+    const link = await open(access);
+    expect((await admin('ws/terminate', {})).json).toEqual({ ok: true, terminated: 1 });
+    expect((await link.closed)[0]).toBe(1006);
+  });
+
+  it('refuses the next N connections with the given code while the HTTP token stays valid', async () => {
+    const { access } = await login();
+    await admin('ws/refuse', { count: 2, code: 4001, reason: 'nope' });
+    expect(await (await open(access)).closed).toEqual([4001, 'nope']);
+    expect(await (await open(access)).closed).toEqual([4001, 'nope']);
+    const third = await open(access);
+    await vi.waitFor(() => expect(third.frames.map((f) => f.type)).toEqual(['connected']));
+    expect((await call('auth/profile', { token: access })).status).toBe(200);
+    expect((await riders())[0]).toMatchObject({ opened: 3, refuse: null });
+    third.ws.close();
+  });
+
+  it('rejects admin rules with bad arguments', async () => {
+    expect((await admin('ws/silence', { silent: 'yes' })).status).toBe(400);
+    expect((await admin('ws/refuse', { code: 1006 })).status).toBe(400);
+    expect((await admin('ws/burst', { frame: {}, count: 0 })).status).toBe(400);
+    expect((await admin('ws/terminate', { rider_id: 'nobody' })).status).toBe(404);
   });
 });
 

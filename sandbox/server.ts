@@ -28,6 +28,7 @@ import {
 } from './state';
 import { registerAppFiles, serveAppPage } from './static_files';
 import { WS_PATH, WsHub } from './ws_hub';
+import { registerWsAdminRoutes } from './ws_admin_routes';
 
 export { SEED_RIDER_ID, SEED_RIDER_PHONE, DEFAULT_RIDER_PASSWORD } from './state';
 export { SECOND_RIDER_ID, SECOND_RIDER_PHONE } from './order_store';
@@ -232,6 +233,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerTransferRoutes(app, rt, orders);
   registerNotifyRoutes(app, rt);
   const pushLinks = registerPushRoutes(app, rt);
+  registerWsAdminRoutes(app, rt);
 
   app.server.on('upgrade', (req, socket: Duplex, head: Buffer) => {
     socket.on('error', () => {});

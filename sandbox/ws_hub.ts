@@ -1,4 +1,9 @@
 // The rider WebSocket: authenticates on upgrade, answers pings, lets the admin push frames.
+// Server rules played here: one socket per rider (a newer one closes the older with 4001
+// "replaced"), a "connected" frame on every accepted socket, a pong for every ping (the client's
+// {"event":"ping"} and the older {"type":"ping"}), events addressed to one rider reach only that
+// rider's socket. Tests can make a rider's server go silent, end a socket without a close frame,
+// or refuse a rider's next connections while the HTTP tokens stay valid.
 //
 // Token: Node clients send "Authorization: Bearer <token>". Browsers cannot set headers, so they
 // offer the subprotocols ["bearer", <token>]; the server selects "bearer" (a browser fails the
@@ -12,6 +17,21 @@ import { bearerToken, type SandboxState } from './state';
 
 export const WS_PATH = '/api/v1/ws/rider/rider';
 export const WS_UNAUTHORIZED = 4401;
+export const WS_REPLACED = 4001;
+
+/** What the hub knows of one rider's connections, and the test rules set for them. */
+export interface RiderLinkStats {
+  /** Sockets accepted with a valid token, refused ones included. */
+  opened: number;
+  pings: number;
+  /** No pong, no frames while set. */
+  silent: boolean;
+  refuse: { remaining: number; code: number; reason: string } | null;
+}
+
+function isPing(frame: unknown): boolean {
+  return isObject(frame) && (frame.type === 'ping' || frame.event === 'ping');
+}
 
 function offeredProtocols(req: IncomingMessage): string[] {
   const raw = req.headers['sec-websocket-protocol'];
@@ -37,6 +57,7 @@ export class WsHub {
   private readonly wss: WebSocketServer;
   private readonly clients = new Map<string, Set<WebSocket>>();
   private readonly all = new Set<WebSocket>();
+  private readonly stats = new Map<string, RiderLinkStats>();
 
   constructor(private readonly state: SandboxState) {
     this.wss = new WebSocketServer({
@@ -66,9 +87,30 @@ export class WsHub {
     });
   }
 
+  /** The rider's record, made on first use. */
+  statsOf(riderId: string): RiderLinkStats {
+    let st = this.stats.get(riderId);
+    if (!st) this.stats.set(riderId, (st = { opened: 0, pings: 0, silent: false, refuse: null }));
+    return st;
+  }
+
   private attach(riderId: string, ws: WebSocket): void {
+    const st = this.statsOf(riderId);
+    st.opened += 1;
+    if (st.refuse && st.refuse.remaining > 0) {
+      st.refuse.remaining -= 1;
+      const { code, reason } = st.refuse;
+      if (st.refuse.remaining === 0) st.refuse = null;
+      ws.close(code, closeReason(reason));
+      return;
+    }
     let set = this.clients.get(riderId);
     if (!set) this.clients.set(riderId, (set = new Set()));
+    // One socket per rider: the newer one wins.
+    for (const old of set) {
+      set.delete(old);
+      old.close(WS_REPLACED, 'replaced');
+    }
     set.add(ws);
     ws.on('close', () => {
       set.delete(ws);
@@ -82,28 +124,69 @@ export class WsHub {
       } catch {
         return;
       }
-      if (isObject(frame) && frame.type === 'ping') {
-        ws.send(JSON.stringify({ type: 'pong' }));
+      if (isPing(frame)) {
+        st.pings += 1;
+        if (!st.silent) ws.send(JSON.stringify({ type: 'pong' }));
         return;
       }
       this.state.addFrame({ at: new Date().toISOString(), rider_id: riderId, frame });
     });
+    if (!st.silent) ws.send(JSON.stringify({ type: 'connected', data: { rider_id: riderId } }));
   }
 
   /** Sends to one rider's sockets, or to every signed-in socket; returns how many got it. */
-  push(riderId: string | undefined, frame: unknown): number {
+  push(riderId: string | undefined, frame: unknown, count = 1): number {
     const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
     let sent = 0;
     for (const [id, set] of this.clients) {
       if (riderId !== undefined && id !== riderId) continue;
+      if (this.stats.get(id)?.silent) continue;
       for (const ws of set) {
         if (ws.readyState === ws.OPEN) {
-          ws.send(text);
+          for (let i = 0; i < count; i++) ws.send(text);
           sent++;
         }
       }
     }
     return sent;
+  }
+
+  /** Sends a binary frame, which the client must reject without dropping the link. */
+  pushBinary(riderId: string | undefined, bytes: Buffer): number {
+    let sent = 0;
+    for (const [id, set] of this.clients) {
+      if (riderId !== undefined && id !== riderId) continue;
+      for (const ws of set) {
+        if (ws.readyState === ws.OPEN) {
+          ws.send(bytes, { binary: true });
+          sent++;
+        }
+      }
+    }
+    return sent;
+  }
+
+  /** Ends the rider's sockets without a close frame, as a dead network would. */
+  terminateRider(riderId: string | undefined): number {
+    let n = 0;
+    for (const [id, set] of this.clients) {
+      if (riderId !== undefined && id !== riderId) continue;
+      for (const ws of set) {
+        ws.terminate();
+        n++;
+      }
+    }
+    return n;
+  }
+
+  /** Per rider: the sockets opened so far, the pings received, open sockets and the test rules. */
+  riders(): ({ rider_id: string; connections: number } & RiderLinkStats)[] {
+    return [...this.stats].map(([rider_id, st]) => ({
+      rider_id,
+      connections: this.clients.get(rider_id)?.size ?? 0,
+      ...st,
+      refuse: st.refuse ? { ...st.refuse } : null,
+    }));
   }
 
   closeRider(riderId: string | undefined, code: number, reason: string): number {
@@ -125,6 +208,7 @@ export class WsHub {
 
   /** Every socket, authenticated or not, is dropped at once (reset or shutdown). */
   closeAll(code: number, reason: string): void {
+    this.stats.clear();
     for (const ws of this.all) {
       if (code === 0) ws.terminate();
       else ws.close(code, reason);

@@ -29,6 +29,8 @@ import { AssignmentBridge } from '@rider/services/assignment_bridge';
 import { resetBootPresenceForTests } from '@rider/boot/boot_presence';
 import { TransferPrompt } from '@rider/services/transfer_prompt';
 import { resetTransferKeysForTests } from '@rider/providers/transfer_providers';
+import { resetWsLinkStateForTests } from '@rider/providers/ws_connection';
+import { resetResumeHealForTests } from '@rider/providers/ws_providers';
 
 // The one place where the process-wide singletons go back to their first state after each test,
 // so that no test file has to, and no test sees what the one before it left.
@@ -67,4 +69,6 @@ afterEach(async () => {
   resetTransferKeysForTests();
   setPickedImagesForTests(null);
   setImagePickerForTests(null);
+  resetWsLinkStateForTests();
+  resetResumeHealForTests();
 });

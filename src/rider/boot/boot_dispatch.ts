@@ -5,8 +5,7 @@
 import type { Ref } from '@shared/state/ref_types';
 import { handleWsEvent } from '@rider/boot/handle_ws_event';
 import { myOrdersProvider } from '@rider/providers/order/order_providers';
-import { listenWsEvents } from '@rider/providers/ws_event_listener';
-import { wsConnectedProvider } from '@rider/providers/ws_providers';
+import { listenWsEvents, wsConnectedProvider } from '@rider/providers/ws_providers';
 import { AssignmentBridge } from '@rider/services/assignment_bridge';
 import { TransferPrompt } from '@rider/services/transfer_prompt';
 

@@ -23,7 +23,9 @@ import { AssignmentBridge } from '@rider/services/assignment_bridge';
 import { NATIVE_LOCATION_CHANNEL } from '@rider/services/native_bridge';
 import { RiderAlertService } from '@rider/services/rider_alert_service';
 import { BuildErrorBoundary, setBuildErrorReport } from '@rider/boot/build_error';
-import { RiderAppBoot, _watchSessionEnd } from '@rider/boot/boot_view';
+import { RiderAppBoot, _onLifecycleChange, _watchSessionEnd } from '@rider/boot/boot_view';
+import { listenWsEvents } from '@rider/providers/ws_providers';
+import { wsTestRig } from '@rider/providers/testing/ws_rig';
 
 let prefs: MemoryPreferences;
 
@@ -126,6 +128,23 @@ describe('RiderAppBoot', () => {
     await vi.waitFor(() => expect(tryAutoLogin).toHaveBeenCalledTimes(1));
     act(() => lifecycle.setForTests(AppLifecycleState.paused));
     expect(RiderAlertService.lifecycle).toBe(AppLifecycleState.paused);
+  });
+});
+
+describe('_onLifecycleChange', () => {
+  it('rebuilds the link on a return to the foreground only, and reports the heal', async () => {
+    const rig = wsTestRig();
+    const stop = listenWsEvents(rig.container.ref, () => {});
+    _onLifecycleChange(AppLifecycleState.inactive, rig.container.ref);
+    _onLifecycleChange(AppLifecycleState.paused, rig.container.ref);
+    expect(wsAppInForeground()).toBe(false);
+    expect(rig.channels).toHaveLength(1);
+    _onLifecycleChange(AppLifecycleState.resumed, rig.container.ref);
+    expect(wsAppInForeground()).toBe(true);
+    expect(rig.channels).toHaveLength(2);
+    expect(rig.channels[0].closed).toBe(true);
+    await vi.waitFor(() => expect(rig.reported('ws.resume_heal')).toEqual(['rebuilt']));
+    stop();
   });
 });
 

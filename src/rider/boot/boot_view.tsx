@@ -16,7 +16,13 @@ import {
   AuthUnauthenticated,
 } from '@rider/providers/auth_providers';
 import { isOnlineProvider, RIDER_IS_ONLINE_KEY } from '@rider/providers/rider_online_providers';
-import { setWsAppInForeground } from '@rider/providers/ws_providers';
+import {
+  currentResumeHealRefresh,
+  listenWsEvents,
+  resumeHealWs,
+  setResumeHealRefresh,
+  setWsAppInForeground,
+} from '@rider/providers/ws_providers';
 import { AssignmentBridge } from '@rider/services/assignment_bridge';
 import { stopNativeLocationSync } from '@rider/services/native_bridge';
 import { locationProvider } from '@rider/services/location/location_engine';
@@ -88,8 +94,9 @@ export function _initGps(ref: Ref): () => void {
 
 /**
  * Publishes the new lifecycle state to the alert service and the realtime channel. A return to the
- * foreground looks up what was missed, lets the hall announce new pool orders for 60 s, and sends a
- * presence heartbeat at once while online.
+ * foreground looks up what was missed, lets the hall announce new pool orders for 60 s, and rebuilds
+ * the link, whose socket has often died in the background; while online the heal also sends a
+ * presence heartbeat at once.
  */
 export function _onLifecycleChange(state: AppLifecycleState, ref?: Ref, mounted: () => boolean = () => true): void {
   RiderAlertService.lifecycle = state;
@@ -97,7 +104,7 @@ export function _onLifecycleChange(state: AppLifecycleState, ref?: Ref, mounted:
   if (state !== AppLifecycleState.resumed || !ref) return;
   _deferredCheckPending(mounted);
   ref.read(hallSessionProvider).armCatchUpWindow();
-  void resumeHeartbeat(ref);
+  void resumeHealWs(ref, currentResumeHealRefresh());
 }
 
 export function RiderAppBoot() {
@@ -105,6 +112,8 @@ export function RiderAppBoot() {
   useEffect(() => {
     let mounted = true;
     const isMounted = () => mounted;
+    // The heal's heartbeat: the heal itself sends it only while the rider is online.
+    setResumeHealRefresh(() => resumeHeartbeat(ref));
     const stops: (() => void)[] = [lifecycle.subscribe((state) => _onLifecycleChange(state, ref, isMounted))];
     // A start in the background (a hidden page) is a state of its own: published at once, so
     // alerts go out as notifications rather than as banners nobody sees.
@@ -127,6 +136,8 @@ export function RiderAppBoot() {
     stops.push(_initGps(ref));
     stops.push(_initGlobalAssignment(ref, isMounted));
     stops.push(_watchSessionEnd(ref));
+    // Held for the whole process: the link is open whenever a rider is signed in.
+    stops.push(listenWsEvents(ref, () => {}));
     return () => {
       mounted = false;
       for (const stop of stops) stop();

@@ -1,12 +1,12 @@
-// A test-only trigger that makes a view throw while it builds, so end-to-end runs can check the
-// crash path. Only the end-to-end build mounts the probe and installs the window hook.
+// Test-only hooks of the end-to-end build: a trigger that makes a view throw while it builds (so
+// runs can check the crash path), the order domain as specs drive it, a record of the realtime
+// events that reached the app, and a way to move the app lifecycle as hiding and showing the
+// phone's app would. Only the end-to-end build mounts the probe and installs the window hook.
 
 import { useSyncExternalStore } from 'react';
 import { AppLifecycleState, lifecycle } from '@platform/lifecycle';
-import type { Ref } from '@shared/state/ref_types';
 import { globalNavigatorKey, type NavigatorHandle } from '@rider/core/navigator_key';
-import { wsConnectedProvider, type WsEvent } from '@rider/providers/ws_providers';
-import { WsInput } from '@rider/testing/ws_input';
+import { listenWsEvents, wsConnectedProvider, type WsEvent } from '@rider/providers/ws_providers';
 
 let armed = false;
 const listeners = new Set<() => void>();
@@ -88,25 +88,26 @@ const orders = {
 };
 
 /**
- * Realtime input and the app lifecycle as the specs move them before the socket exists: an event
- * map into the event stream, the connection flag, and hiding or showing the app.
+ * The realtime link as specs observe it: every event map the stream emitted (recorded from the
+ * moment the app root is attached), the connection flag, and the lifecycle moved by hand.
  */
-function realtimeHooks(ref: Ref | undefined) {
-  const input = ref ? new WsInput().install(ref.store) : null;
+function realtimeHooks() {
+  const events: WsEvent[] = [];
+  let connected: () => boolean = () => false;
+  void screen().then(({ ref }) => {
+    listenWsEvents(ref, (event) => events.push(event));
+    connected = () => ref.read(wsConnectedProvider);
+  });
   return {
-    pushWsEvent(event: WsEvent) {
-      input?.push(event);
-    },
-    setWsConnected(value: boolean) {
-      ref?.set(wsConnectedProvider, value);
-    },
+    events,
+    connected: () => connected(),
     setLifecycle(state: string) {
       if (Object.values<string>(AppLifecycleState).includes(state)) lifecycle.setForTests(state as AppLifecycleState);
     },
   };
 }
 
-/** The window hook end-to-end specs call: window.__riderE2E.throwInView(), .orders, .pushWsEvent(…). */
-export function installE2EHooks(ref?: Ref): void {
-  (window as unknown as { __riderE2E?: unknown }).__riderE2E = { throwInView: armViewThrow, orders, ...realtimeHooks(ref) };
+/** The window hook end-to-end specs call: window.__riderE2E.throwInView(), .orders, .ws. */
+export function installE2EHooks(): void {
+  (window as unknown as { __riderE2E?: unknown }).__riderE2E = { throwInView: armViewThrow, orders, ws: realtimeHooks() };
 }

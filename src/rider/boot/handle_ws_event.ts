@@ -10,7 +10,6 @@ import {
   orderDetailProvider,
   pendingAssignmentsProvider,
 } from '@rider/providers/order/order_providers';
-import { wsEventType } from '@rider/providers/ws_event_listener';
 import type { WsEvent } from '@rider/providers/ws_providers';
 import { AssignmentBridge } from '@rider/services/assignment_bridge';
 import { payloadText } from '@rider/services/assignment_queue';
@@ -33,7 +32,7 @@ const QUIET = new Set(['state_sync', 'order.on_route_available', 'order.new_assi
 
 /** Synchronous: prompts are started, never awaited. */
 export function handleWsEvent(ref: Ref, event: WsEvent): void {
-  const type = wsEventType(event);
+  const type = payloadText(event, 'type');
   const bus = ref.read(dataEventBusProvider);
   switch (type) {
     case 'state_sync':

@@ -83,7 +83,7 @@ export async function main(rootElement: HTMLElement | null = document.getElement
   installRiderErrorHooks((area, error, stack) => reportClientError(client, area, error, stack));
   setBuildErrorReport((error, stack) => reportClientError(client, BUILD_ERROR_AREA, error, stack));
   // Only the end-to-end build carries the trigger that makes a view throw.
-  if (import.meta.env.MODE === 'e2e') installE2EHooks(container.ref);
+  if (import.meta.env.MODE === 'e2e') installE2EHooks();
   bootMark('hooks');
 
   // 8. The floating-overlay switch, and the native overlay warmed up when it is on.

@@ -246,6 +246,17 @@ describe('session end', () => {
     expect(clear).toHaveBeenCalledTimes(1);
   });
 
+  it('a second sign-out while one is under way joins it and keeps the first reason', async () => {
+    const t = setup(signInRoutes);
+    await t.notifier.login('138', 'pw');
+    const first = t.notifier.logout({ reason: SessionEndReason.authRejected, detail: 'close=4401' });
+    const second = t.notifier.logout({ reason: SessionEndReason.tokenExpired, detail: 'http_401_after_refresh' });
+    expect(second).toBe(first);
+    await first;
+    expect(t.ref.read(sessionEndNoticeProvider)?.message).toBe('登录状态已失效，请重新登录');
+    expect(t.paths().filter((p) => p === 'auth/logout')).toHaveLength(1);
+  });
+
   it('a store failure during sign-out still ends signed out, with no token on the client', async () => {
     const t = setup(signInRoutes);
     await t.notifier.login('138', 'pw');

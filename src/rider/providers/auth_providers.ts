@@ -145,6 +145,7 @@ async function guarded(what: string, step: () => unknown): Promise<void> {
 export class AuthNotifier {
   /** The state lives in this atom of the notifier's store; authProvider reads it. */
   readonly stateAtom: PrimitiveAtom<AuthState> = atom<AuthState>(new AuthInitial());
+  private pendingLogout: Promise<void> | null = null;
 
   constructor(
     private readonly service: AuthService,
@@ -203,7 +204,18 @@ export class AuthNotifier {
    * Signs out. The state keeps its value until the local session is gone; a store or push failure
    * is logged and the rider still ends signed out. Never throws.
    */
-  async logout({ reason = SessionEndReason.userInitiated, detail }: LogoutOptions = {}): Promise<void> {
+  logout(options: LogoutOptions = {}): Promise<void> {
+    // One sign-out at a time: the sign-out's own calls can be refused with the session already
+    // void (a 401 that forces a second logout), and that second one must not replace the reason.
+    if (this.pendingLogout) return this.pendingLogout;
+    const pending = this.runLogout(options).finally(() => {
+      if (this.pendingLogout === pending) this.pendingLogout = null;
+    });
+    this.pendingLogout = pending;
+    return pending;
+  }
+
+  private async runLogout({ reason = SessionEndReason.userInitiated, detail }: LogoutOptions): Promise<void> {
     try {
       await this.service.logout();
     } catch (e) {

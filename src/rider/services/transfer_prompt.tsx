@@ -19,7 +19,8 @@ import {
   transferDetailProvider,
   type TransferApi,
 } from '@rider/providers/transfer_providers';
-import { listenWsEvents, wsEventType } from '@rider/providers/ws_event_listener';
+import { listenWsEvents } from '@rider/providers/ws_providers';
+import { payloadText } from '@rider/services/assignment_queue';
 import { RiderAlertService } from '@rider/services/rider_alert_service';
 
 export const TRANSFER_NOTIFICATION_ID = 2011;
@@ -58,7 +59,7 @@ export class TransferPrompt {
     if (TransferPrompt.attached) return;
     TransferPrompt.attached = true;
     listenWsEvents(ref, (event) => {
-      if (wsEventType(event) === 'transfer.incoming') void TransferPrompt._open({ ...event });
+      if (payloadText(event, 'type') === 'transfer.incoming') void TransferPrompt._open({ ...event });
     });
   }
 

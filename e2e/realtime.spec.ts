@@ -1,0 +1,101 @@
+// The realtime link in the browser, signed in: frames the sandbox sends reach the app's event
+// stream, a socket ended without a close frame is reopened within about a second, revoked tokens
+// end the session, a return to the foreground rebuilds the link, and a silent server is dropped
+// after 25 s in the foreground but not while the app is hidden.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { SEED_RIDER_ID } from '../sandbox/state';
+import { resetSandbox, screenshot, signIn, telemetry } from './support/shell_helpers';
+
+type WsHook = { ws: { events: Record<string, unknown>[]; connected(): boolean; setLifecycle(state: string): void } };
+
+interface RiderLink {
+  opened: number;
+  pings: number;
+  connections: number;
+}
+
+async function link(request: APIRequestContext): Promise<RiderLink> {
+  const all = (await (await request.get('/__sandbox/ws/riders')).json()) as (RiderLink & { rider_id: string })[];
+  return all.find((r) => r.rider_id === SEED_RIDER_ID) ?? { opened: 0, pings: 0, connections: 0 };
+}
+
+const events = (page: Page) => page.evaluate(() => (window as unknown as { __riderE2E: WsHook }).__riderE2E.ws.events);
+const connected = (page: Page) => page.evaluate(() => (window as unknown as { __riderE2E: WsHook }).__riderE2E.ws.connected());
+const setLifecycle = (page: Page, state: string) =>
+  page.evaluate((s) => (window as unknown as { __riderE2E: WsHook }).__riderE2E.ws.setLifecycle(s), state);
+
+async function admin(request: APIRequestContext, path: string, data: Record<string, unknown> = {}): Promise<void> {
+  expect((await request.post(`/__sandbox/${path}`, { data })).ok()).toBe(true);
+}
+
+async function signedInAndLinked(page: Page, request: APIRequestContext): Promise<void> {
+  await signIn(page);
+  await expect.poll(() => connected(page)).toBe(true);
+  await expect.poll(async () => (await link(request)).connections).toBe(1);
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request);
+});
+
+test('a "transfer.incoming" frame the sandbox sends reaches the event stream', async ({ page, request }) => {
+  await signedInAndLinked(page, request);
+  await admin(request, 'ws/push', {
+    rider_id: SEED_RIDER_ID,
+    frame: { type: 'transfer.incoming', data: { transfer_id: 'tr-1', order_id: 'o-1', from_rider_name: '张三' } },
+  });
+  await expect.poll(() => events(page)).toEqual([{ type: 'transfer.incoming', transfer_id: 'tr-1', order_id: 'o-1', from_rider_name: '张三' }]);
+});
+
+test('a socket ended without a close frame is reopened within about 1 s and gets the next frame', async ({ page, request }) => {
+  await signedInAndLinked(page, request);
+  const ended = Date.now();
+  await admin(request, 'ws/terminate');
+  await expect.poll(async () => (await link(request)).opened, { intervals: [50], timeout: 3000 }).toBe(2);
+  expect(Date.now() - ended).toBeLessThan(1800);
+  await expect.poll(async () => (await link(request)).connections).toBe(1);
+  await admin(request, 'ws/push', { frame: { type: 'order.taken', data: { order_id: 'o-2' } } });
+  await expect.poll(() => events(page)).toEqual([{ type: 'order.taken', order_id: 'o-2' }]);
+});
+
+test('revoked tokens close the socket and, the renewal refused, end on the login page', async ({ page, request }) => {
+  await signedInAndLinked(page, request);
+  await admin(request, 'revoke');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByText('登录状态已失效，请重新登录')).toBeVisible();
+  await screenshot(page, 'realtime-auth-rejected');
+  expect((await link(request)).connections).toBe(0);
+});
+
+test('hiding and showing the app gives one new connection and a "rebuilt" heal report', async ({ page, request }) => {
+  await signedInAndLinked(page, request);
+  await setLifecycle(page, 'paused');
+  await setLifecycle(page, 'resumed');
+  await expect.poll(async () => (await link(request)).opened).toBe(2);
+  await expect.poll(async () => (await telemetry(request)).filter((t) => t.event === 'ws.resume_heal').map((t) => t.detail)).toEqual(['rebuilt']);
+  await expect.poll(async () => (await link(request)).connections).toBe(1);
+  await page.waitForTimeout(1500);
+  expect((await link(request)).opened).toBe(2);
+});
+
+test('a silent server is dropped after 25 s in the foreground, but not while the app is hidden', async ({ page, request }) => {
+  await page.clock.install();
+  await signedInAndLinked(page, request);
+  await admin(request, 'ws/silence', { silent: true });
+
+  await setLifecycle(page, 'paused');
+  const hidden = await link(request);
+  await page.clock.runFor(60_000);
+  await expect.poll(async () => (await link(request)).pings).toBeGreaterThanOrEqual(hidden.pings + 5);
+  expect((await link(request)).opened).toBe(hidden.opened);
+
+  // Back in the foreground the heal rebuilds the link once; that socket stays silent too.
+  await setLifecycle(page, 'resumed');
+  await expect.poll(async () => (await link(request)).opened).toBe(hidden.opened + 1);
+  await page.clock.runFor(24_000);
+  expect((await link(request)).opened).toBe(hidden.opened + 1);
+  await page.clock.runFor(8_000);
+  await expect.poll(async () => (await link(request)).opened).toBe(hidden.opened + 2);
+  const stale = (await telemetry(request)).filter((t) => t.event === 'ws.stale');
+  expect(stale.map((t) => t.detail)).toEqual(['silent>25s']);
+});
