@@ -63,7 +63,7 @@ export function useArrivalGate(order: GateOrder | null): ArrivalGate {
     if (busy.current) return;
     busy.current = true;
     setRefreshing(true);
-    let got: PositionRecord | null = null;
+    let got: PositionRecord | null;
     try {
       got = await ref.read(locationProvider).preciseFixOnce();
     } catch {
