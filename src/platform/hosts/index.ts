@@ -23,6 +23,7 @@ import {
   VOICE_FALLBACK_CHANNEL,
   WAKELOCK_CHANNEL,
 } from '@platform/hosts/channel_names';
+import { loadOnce } from '@platform/load_once';
 import { installMapInitializerHost, type MapInitializerHost } from '@platform/hosts/map_initializer_host';
 import type { NativeOverlayHost, OverlayWindowHost } from '@platform/hosts/native_overlay_host';
 import type { BrowserNotificationsHost, SimulatedNotificationsHost } from '@platform/hosts/notifications_host';
@@ -104,22 +105,16 @@ interface Installed<T> {
  */
 export function lazyHost<T>(channel: string, load: () => Promise<() => T>, eventChannels: readonly string[] = []): LazyHost<T> {
   if (channelRegistry.hasMethodHost(channel)) return async () => null;
-  let installed: Promise<Installed<T>> | null = null;
   const standIns = new Map<string, EventHost>();
-  const install = () =>
-    (installed ??= load().then(
-      (installHost): Installed<T> => {
-        removeStandIn();
-        // Still answered after removing the stand-in: someone else's host is there now.
-        if (channelRegistry.hasMethodHost(channel)) return { host: null, eventHosts: new Map() };
-        return installNoting(installHost, standIns);
-      },
-      (error: unknown) => {
-        // A chunk that failed to load (a network hiccup) is tried again on the next call.
-        installed = null;
-        throw error;
-      },
-    ));
+  // A module that failed to load (a network hiccup) is loaded again on the next call.
+  const install = loadOnce(() =>
+    load().then((installHost): Installed<T> => {
+      removeStandIn();
+      // Still answered after removing the stand-in: someone else's host is there now.
+      if (channelRegistry.hasMethodHost(channel)) return { host: null, eventHosts: new Map() };
+      return installNoting(installHost, standIns);
+    }),
+  );
 
   const removeStandIn = channelRegistry.registerMethodHost(channel, async (call) => {
     await install();

@@ -1,29 +1,40 @@
-// The app's history router. A back action is first offered to the screen (a dialog, a page that
-// takes it); a redirect renders at once, every other navigation as a transition. Hand-made over
-// react-router's history, since both rules act before the router sees the new location.
+// The app's history router: it shows the page stack (page_stack.ts) as a phone's navigator does.
+// Every entry is rendered in its own container; all but the top one are hidden (display: none)
+// and stay mounted, so a covered page keeps its state, its effects, its listeners and its timers,
+// and comes back with its scroll where it was. A redirect renders at once, every other move as a
+// transition. Hand-made over react-router's history, since the stack and the back-action rule act
+// before the router sees the new location.
 
-import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
 import {
-  NavigationType,
-  Router,
-  UNSAFE_createBrowserHistory,
-  UNSAFE_createMemoryHistory,
-  useNavigate,
-  type Location,
-} from 'react-router';
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { flushSync } from 'react-dom';
+import { Router, UNSAFE_createBrowserHistory, UNSAFE_createMemoryHistory, useNavigate } from 'react-router';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
+import { PageEntryContext, type PageEntry } from '@rider/core/page_entry';
 import type { RedirectSource } from '@rider/boot/redirect_rule';
+import { PageStack, type RiderHistory, type StackEntry } from '@rider/boot/page_stack';
 
-// Set while a redirect replaces the location, so the router renders that update at once.
-let renderNextAtOnce = false;
+export type { RiderHistory } from '@rider/boot/page_stack';
+
+const PageStackContext = createContext<PageStack | null>(null);
 
 /**
- * Replaces the location with `to`. The new page is rendered and committed at once rather than as
+ * Makes `to` the whole page stack. The new page is rendered and committed at once rather than as
  * a transition, so a redirect (the start-up check ending on the login page) does not wait for a
  * frame in between.
  */
 export function Redirect({ to }: { to: string }) {
+  const stack = useContext(PageStackContext);
   const navigate = useNavigate();
   useEffect(() => {
     let live = true;
@@ -31,23 +42,18 @@ export function Redirect({ to }: { to: string }) {
     // the update at once.
     queueMicrotask(() => {
       if (!live) return;
-      renderNextAtOnce = true;
-      try {
-        void navigate(to, { replace: true });
-      } finally {
-        renderNextAtOnce = false;
-      }
+      // Under a router of another kind (a test's) it is a plain replacement.
+      if (stack) stack.redirect(to);
+      else void navigate(to, { replace: true });
     });
     return () => {
       live = false;
     };
-  }, [navigate, to]);
+  }, [stack, navigate, to]);
   return null;
 }
 
 export const INITIAL_LOCATION = '/splash';
-
-export type RiderHistory = ReturnType<typeof UNSAFE_createBrowserHistory>;
 
 /** A history and the sign-in source its route table redirects by. */
 export interface RiderRouter {
@@ -72,38 +78,115 @@ export function createRiderMemoryRouter(source: RedirectSource, initialEntries: 
 }
 
 /**
- * The router over `history`. A back action (the browser's, or a step back in the history) is
- * first offered to the screen through `globalNavigatorKey.takeBack`: when taken, the history is
- * moved back to the entry on screen and the router does not move. Other navigations render as
- * transitions, a redirect at once.
+ * The page stack over `history`, following it while the calling view is shown. The back action is
+ * offered to the top page's screen through `globalNavigatorKey.takeBack`.
  */
-export function RiderHistoryRouter({ history, children }: { history: RiderHistory; children?: ReactNode }) {
-  const [state, setState] = useState(() => ({ history, action: history.action, location: history.location }));
-  // A new history (a new router) starts over from its own location.
-  if (state.history !== history) setState({ history, action: history.action, location: history.location });
-  const shown = useRef<Location>(state.location);
-  useLayoutEffect(() => {
-    shown.current = history.location;
-    return history.listen(({ action, location, delta }) => {
-      if (action === NavigationType.Pop) {
-        // Back on the entry already shown: the undo of a back action that was taken.
-        if (location.key === shown.current.key) return;
-        if (globalNavigatorKey.takeBack()) {
-          if (typeof delta === 'number' && delta !== 0) history.go(-delta);
-          else history.push(shown.current);
-          return;
-        }
-      }
-      shown.current = location;
-      const apply = () => setState({ history, action, location });
-      if (renderNextAtOnce) flushSync(apply);
-      else startTransition(apply);
-    });
-  }, [history]);
+export function usePageStack(history: RiderHistory, parentOf?: (pathname: string) => string): PageStack {
+  const make = () => new PageStack(history, { takeBack: (top) => globalNavigatorKey.takeBack(top), parentOf });
+  const [stack, setStack] = useState(make);
+  let current = stack;
+  // A new history (a new router) starts a new stack.
+  if (stack.history !== history) {
+    current = make();
+    setStack(current);
+  }
+  useLayoutEffect(() => current.start(), [current]);
+  return current;
+}
+
+const HIDDEN: CSSProperties = { display: 'none' };
+
+function StackSlot({ stack, entry, isTop, children }: { stack: PageStack; entry: StackEntry; isTop: boolean; children?: ReactNode }) {
+  const page = useMemo<PageEntry>(
+    () => ({
+      id: entry.id,
+      isTop,
+      back: () => {
+        if (stack.top.id === entry.id) stack.back();
+      },
+    }),
+    [stack, entry.id, isTop],
+  );
+  const { view } = entry;
   return (
-    <Router location={state.location} navigationType={state.action} navigator={history}>
-      {children}
-    </Router>
+    <div style={isTop ? undefined : HIDDEN} data-page-entry={entry.id}>
+      <PageEntryContext.Provider value={page}>
+        <Router location={entry.location} navigationType={entry.action} navigator={stack.history}>
+          {view ? view((value) => stack.closeView(entry.id, value)) : children}
+        </Router>
+      </PageEntryContext.Provider>
+    </div>
   );
 }
 
+/** The stack's pages, each with `children` (the route table) under a router of its own location. */
+function StackView({ stack, children }: { stack: PageStack; children?: ReactNode }) {
+  const [shown, setShown] = useState(() => ({ stack, entries: stack.stack }));
+  // A new stack starts over from its own entries.
+  if (shown.stack !== stack) setShown({ stack, entries: stack.stack });
+  const entries = shown.stack === stack ? shown.entries : stack.stack;
+  const top = entries[entries.length - 1];
+  // The document's scroll of each page when it was covered, by history entry.
+  const scrolls = useRef(new Map<string, number>());
+  const shownTop = useRef(top.location.key);
+
+  useLayoutEffect(() => {
+    const apply = () => setShown((prev) => (prev.stack === stack && prev.entries === stack.stack ? prev : { stack, entries: stack.stack }));
+    // Moves made before this view followed the stack (a redirect in the first commit's effects).
+    apply();
+    return stack.subscribe((change) => {
+      // Read before the page is covered: once hidden, its part of the document is gone.
+      scrolls.current.set(shownTop.current, window.scrollY);
+      if (change === 'redirect') flushSync(apply);
+      else startTransition(apply);
+    });
+  }, [stack]);
+
+  useLayoutEffect(() => {
+    const key = top.location.key;
+    if (shownTop.current === key) return;
+    shownTop.current = key;
+    const y = scrolls.current.get(key) ?? 0;
+    scrolls.current.delete(key);
+    if (window.scrollY !== y) window.scrollTo(0, y);
+  }, [top.location.key]);
+
+  return (
+    <PageStackContext.Provider value={stack}>
+      {entries.map((entry, i) => (
+        <StackSlot key={entry.id} stack={stack} entry={entry} isTop={i === entries.length - 1}>
+          {children}
+        </StackSlot>
+      ))}
+    </PageStackContext.Provider>
+  );
+}
+
+/**
+ * The router over `history`, or over `stack` when the caller keeps the stack (to move it from
+ * code). `parentOf` names the page a bottom page's back arrow goes to.
+ */
+export function RiderHistoryRouter({
+  history,
+  stack,
+  parentOf,
+  children,
+}: {
+  history: RiderHistory;
+  stack?: PageStack;
+  parentOf?: (pathname: string) => string;
+  children?: ReactNode;
+}) {
+  return stack ? (
+    <StackView stack={stack}>{children}</StackView>
+  ) : (
+    <OwnStack history={history} parentOf={parentOf}>
+      {children}
+    </OwnStack>
+  );
+}
+
+function OwnStack({ history, parentOf, children }: { history: RiderHistory; parentOf?: (pathname: string) => string; children?: ReactNode }) {
+  const stack = usePageStack(history, parentOf);
+  return <StackView stack={stack}>{children}</StackView>;
+}

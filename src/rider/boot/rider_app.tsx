@@ -1,12 +1,12 @@
 // The root view of the app: the router built once per sign-in notifier, the one overlay layer, and
-// the router registered as the app's navigator.
+// the router's page stack registered as the app's navigator.
 
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { useNavigate } from 'react-router';
-import { createRiderBrowserRouter, RiderHistoryRouter, type RiderRouter } from '@rider/boot/history_router';
+import { createRiderBrowserRouter, RiderHistoryRouter, usePageStack, type RiderRouter } from '@rider/boot/history_router';
+import type { PageStack } from '@rider/boot/page_stack';
 import { AuthRouterNotifier, type RedirectSource } from '@rider/boot/redirect_rule';
-import { RiderRoutes } from '@rider/boot/route_table';
+import { parentPath, RiderRoutes } from '@rider/boot/route_table';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
 import { OverlayController } from '@rider/core/overlay_controller';
 import { OverlayHost } from '@rider/core/overlay_host';
@@ -16,23 +16,18 @@ import { provider } from '@shared/state/provider';
 import { useProviderRef } from '@shared/state/react';
 import type { Ref } from '@shared/state/ref_types';
 
-/** Makes the router the app's navigator (go / push) for as long as it is shown. */
-function NavigatorRegistration({ providerRef, overlay }: { providerRef: Ref; overlay: OverlayController }) {
-  const navigate = useNavigate();
-  // The function changes with the location; the handle stays and always uses the latest one.
-  const latest = useRef(navigate);
-  useLayoutEffect(() => {
-    latest.current = navigate;
-  }, [navigate]);
+/** Makes the page stack the app's navigator (go / push / pushView) for as long as it is shown. */
+function NavigatorRegistration({ stack, providerRef, overlay }: { stack: PageStack; providerRef: Ref; overlay: OverlayController }) {
   useEffect(
     () =>
       globalNavigatorKey.attach({
-        go: (path) => void latest.current(path, { replace: true }),
-        push: (path) => void latest.current(path),
+        go: (path) => stack.go(path),
+        push: (path) => stack.push(path),
+        pushView: (render) => stack.pushView(render),
         ref: providerRef,
         overlay,
       }),
-    [providerRef, overlay],
+    [stack, providerRef, overlay],
   );
   return null;
 }
@@ -60,6 +55,7 @@ export function RiderApp() {
   useAtomValue(geoBridgeProvider);
   const ref = useProviderRef();
   const [overlay] = useState(() => new OverlayController());
+  const stack = usePageStack(router.history, parentPath);
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -67,8 +63,8 @@ export function RiderApp() {
 
   return (
     <OverlayHost controller={overlay}>
-      <RiderHistoryRouter history={router.history}>
-        <NavigatorRegistration providerRef={ref} overlay={overlay} />
+      <NavigatorRegistration stack={stack} providerRef={ref} overlay={overlay} />
+      <RiderHistoryRouter history={router.history} stack={stack}>
         <RiderRoutes source={router.source} />
       </RiderHistoryRouter>
     </OverlayHost>

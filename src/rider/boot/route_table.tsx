@@ -1,15 +1,17 @@
 // The app's one route table, rendered under the nearest router with the redirect rule run before
 // every page. 39 flat routes, each a path, a route name and a builder that turns the location's
 // path parameters and query into one page. Only the splash and login pages are in the start-up
-// bundle; every other page loads on first use.
+// bundle; every other page loads on first use, and again after a failed load.
 
-import { createRef, lazy, Suspense, useMemo, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
-import { useLocation, useParams, useRoutes, useSearchParams, type RouteObject } from 'react-router';
+import { createRef, Suspense, useMemo, useSyncExternalStore, type ReactElement } from 'react';
+import { matchPath, useLocation, useParams, useRoutes, useSearchParams, type RouteObject } from 'react-router';
 import { BuildErrorBoundary } from '@rider/boot/build_error';
 import { E2EThrowProbe } from '@rider/boot/e2e_probe';
 import { Redirect } from '@rider/boot/history_router';
+import { lazyPage } from '@rider/boot/lazy_page';
 import { resolveRedirect, type AuthClasses, type RedirectSource } from '@rider/boot/redirect_rule';
 import { legalDocKindFromName } from '@rider/core/legal_doc_kind';
+import { usePageEntry } from '@rider/core/page_entry';
 import { LoginPage } from '@rider/pages/login/login_page';
 import { SplashPage } from '@rider/pages/splash/splash_page';
 
@@ -23,10 +25,8 @@ export interface RiderRoute {
   path: string;
   name: string;
   build: (args: RouteArgs) => ReactElement;
-}
-
-function lazyPage<M extends Record<K, ComponentType<any>>, K extends keyof M>(load: () => Promise<M>, name: K) {
-  return lazy(async () => ({ default: (await load())[name] }));
+  /** Where the page's back arrow goes when the app was opened on it; "/" when not given. */
+  parent?: string;
 }
 
 const HomePage = lazyPage(() => import('@rider/pages/home/home_page'), 'HomePage');
@@ -99,7 +99,7 @@ export const riderRoutes: readonly RiderRoute[] = [
   { path: '/heatmap', name: 'heatmap', build: constant(<HeatmapPage />) },
   { path: '/splash', name: 'splash', build: constant(<SplashPage />) },
   { path: '/login', name: 'login', build: constant(<LoginPage />) },
-  { path: '/register', name: 'riderRegister', build: constant(<RiderRegisterPage />) },
+  { path: '/register', name: 'riderRegister', build: constant(<RiderRegisterPage />), parent: '/login' },
   { path: '/legal/:kind', name: 'legalDoc', build: ({ params }) => <LegalDocPage kind={legalDocKindFromName(params.kind)} /> },
   { path: '/order/:id', name: 'orderDetail', build: ({ params }) => <OrderDetailPage orderId={params.id ?? ''} /> },
   { path: '/advance', name: 'advance', build: constant(<AdvancePage />) },
@@ -127,8 +127,14 @@ export const riderRoutes: readonly RiderRoute[] = [
         type={firstOf(query, 'type')}
       />
     ),
+    parent: '/appeal',
   },
-  { path: '/appeal/detail', name: 'appealDetail', build: ({ query }) => <AppealDetailPage appealId={query.get('id') ?? ''} /> },
+  {
+    path: '/appeal/detail',
+    name: 'appealDetail',
+    build: ({ query }) => <AppealDetailPage appealId={query.get('id') ?? ''} />,
+    parent: '/appeal',
+  },
   { path: '/penalties', name: 'myPenalties', build: constant(<PenaltiesPage />) },
   { path: '/delay-requests', name: 'myDelayRequests', build: constant(<MyDelayRequestsPage />) },
   { path: '/exception', name: 'exceptionList', build: constant(<ExceptionListPage />) },
@@ -136,6 +142,7 @@ export const riderRoutes: readonly RiderRoute[] = [
     path: '/exception/report',
     name: 'exceptionReport',
     build: ({ query }) => <ExceptionReportPage orderId={query.get('orderId') ?? ''} type={firstOf(query, 'type')} />,
+    parent: '/exception',
   },
   { path: '/level', name: 'levelDetail', build: constant(<LevelDetailPage />) },
   { path: '/reward', name: 'rewardCenter', build: constant(<RewardCenterPage />) },
@@ -164,8 +171,19 @@ export const riderRoutes: readonly RiderRoute[] = [
       return <QrScanPage title={title} hint={hint} />;
     },
   },
-  { path: '/transfer/:id', name: 'transferDetail', build: ({ params }) => <TransferDetailPage transferId={params.id ?? ''} /> },
+  {
+    path: '/transfer/:id',
+    name: 'transferDetail',
+    build: ({ params }) => <TransferDetailPage transferId={params.id ?? ''} />,
+    parent: '/transfer',
+  },
 ];
+
+/** The page a back arrow goes to from `pathname` when nothing lies below it on the stack. */
+export function parentPath(pathname: string): string {
+  const route = riderRoutes.find((r) => matchPath(r.path, pathname));
+  return route?.parent ?? '/';
+}
 
 const classKey = (c: AuthClasses) => `${c.settled ? 1 : 0}${c.signedIn ? 1 : 0}`;
 
@@ -179,6 +197,21 @@ function NoRoutePage() {
   );
 }
 
+/** The sign-in classes the redirect rule reads, followed as they change. */
+function useAuthClasses(source: RedirectSource): AuthClasses {
+  const key = useSyncExternalStore(source.subscribe, () => classKey(source.classes()));
+  return { settled: key[0] === '1', signedIn: key[1] === '1' };
+}
+
+/** The redirect rule for a location no route matches; what stays shows the not-found screen. */
+function NoRouteElement({ source }: { source: RedirectSource }) {
+  const location = useLocation();
+  const { settled, signedIn } = useAuthClasses(source);
+  const target = resolveRedirect(settled, signedIn, location.pathname);
+  if (target !== null && target !== location.pathname) return <Redirect to={target} />;
+  return <NoRoutePage />;
+}
+
 /**
  * One route's page. The redirect rule runs here on every navigation and on every new sign-in
  * state, before the page is built, so a page the rider may not see is never built.
@@ -187,14 +220,16 @@ function RouteElement({ route, source }: { route: RiderRoute; source: RedirectSo
   const params = useParams();
   const [query] = useSearchParams();
   const location = useLocation();
-  const key = useSyncExternalStore(source.subscribe, () => classKey(source.classes()));
-  const target = resolveRedirect(key[0] === '1', key[1] === '1', location.pathname);
+  const { settled, signedIn } = useAuthClasses(source);
+  // Only the top page takes part in the end-to-end crash check; a covered one stays as it is.
+  const isTop = usePageEntry()?.isTop ?? true;
+  const target = resolveRedirect(settled, signedIn, location.pathname);
   if (target !== null && target !== location.pathname) return <Redirect to={target} />;
   return (
     <BuildErrorBoundary resetKey={location.key}>
       <Suspense fallback={<PlainFrame />}>
         {route.build({ params, query })}
-        {import.meta.env.MODE === 'e2e' && <E2EThrowProbe />}
+        {import.meta.env.MODE === 'e2e' && isTop && <E2EThrowProbe />}
       </Suspense>
     </BuildErrorBoundary>
   );
@@ -203,7 +238,7 @@ function RouteElement({ route, source }: { route: RiderRoute; source: RedirectSo
 export function routeObjects(source: RedirectSource): RouteObject[] {
   return [
     ...riderRoutes.map((r) => ({ path: r.path, element: <RouteElement route={r} source={source} /> })),
-    { path: '*', element: <NoRoutePage /> },
+    { path: '*', element: <NoRouteElement source={source} /> },
   ];
 }
 

@@ -4,14 +4,23 @@
 // the root goes away; every caller checks for null and does nothing without a screen.
 // It also decides what the browser's back action does before the router moves (see takeBack).
 
+import type { ReactNode } from 'react';
 import type { Ref } from '@shared/state/ref_types';
 import type { OverlayApi } from '@rider/core/overlay_controller';
 
 export interface NavigatorHandle {
-  /** Replaces the current location (no new page on the stack). */
+  /**
+   * Moves to the location: back to its page when the stack holds one (the pages above it close),
+   * otherwise in place of the top page (no new page on the stack).
+   */
   go(path: string): void;
   /** Opens the location on top of the current page. */
   push(path: string): void;
+  /**
+   * Opens a full-screen page that has no route of its own on top of the current one; completes
+   * with the value it was closed with, or undefined when it was left by the back action.
+   */
+  pushView?<T>(render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined>;
   /** The provider container the app runs in. */
   readonly ref: Ref;
   /** Snack bar, dialogs, sheets, banners and free entries. */
@@ -24,7 +33,7 @@ export type BackGuard = () => boolean;
 export class NavigatorKey {
   private handle: NavigatorHandle | null = null;
   private readonly waiters = new Set<(h: NavigatorHandle) => void>();
-  private readonly backGuards: BackGuard[] = [];
+  private readonly backGuards: { guard: BackGuard; page?: string }[] = [];
 
   get current(): NavigatorHandle | null {
     return this.handle;
@@ -40,25 +49,32 @@ export class NavigatorKey {
     };
   }
 
-  /** Lets a screen take the back action while it is shown; returns what removes the guard. */
-  addBackGuard(guard: BackGuard): () => void {
-    this.backGuards.push(guard);
+  /**
+   * Lets a screen take the back action while it is shown; returns what removes the guard. A guard
+   * of a page (the id of its stack entry) is asked only while that page is the top one.
+   */
+  addBackGuard(guard: BackGuard, page?: string): () => void {
+    const held = { guard, page };
+    this.backGuards.push(held);
     return () => {
-      const i = this.backGuards.lastIndexOf(guard);
+      const i = this.backGuards.lastIndexOf(held);
       if (i >= 0) this.backGuards.splice(i, 1);
     };
   }
 
   /**
    * The back action, before the router moves: the top dialog or sheet closes; one that may not
-   * close on back still keeps the page under it; else the guards are asked, newest first. True
-   * when the back action was taken and the location must stay.
+   * close on back still keeps the page under it; else the guards are asked, newest first: those
+   * of no page, and those of `topPage` (a covered page's guard is not asked). True when the back
+   * action was taken and the location must stay.
    */
-  takeBack(): boolean {
+  takeBack(topPage?: string): boolean {
     const overlay = this.handle?.overlay;
     if (overlay && (overlay.popTop() || overlay.modalCount > 0)) return true;
     for (let i = this.backGuards.length - 1; i >= 0; i--) {
-      if (this.backGuards[i]()) return true;
+      const { guard, page } = this.backGuards[i];
+      if (page !== undefined && topPage !== undefined && page !== topPage) continue;
+      if (guard()) return true;
     }
     return false;
   }

@@ -1,7 +1,18 @@
 // The one overlay layer of the app, mounted once at the root: renders what its OverlayController
 // holds above the pages. Views reach the controller with useOverlay().
 
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   type BannerEntry,
   type ModalEntry,
@@ -11,6 +22,7 @@ import {
   type SnackEntry,
   type SnackTone,
 } from '@rider/core/overlay_controller';
+import { bandsToAvoid, snackPlacement, type SnackPlacement } from '@rider/core/snack_placement';
 import { Palette } from '@rider/core/theme/palette';
 import styles from '@rider/core/overlay_host.module.css';
 
@@ -117,14 +129,49 @@ function ActionLink({ className, action, before }: { className: string; action: 
   );
 }
 
+/** Keeps the snack bar clear of the focused field, the primary button and the keyboard. */
+function useSnackPlacement(): [RefObject<HTMLDivElement | null>, CSSProperties] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [place, setPlace] = useState<SnackPlacement | null>(null);
+  useLayoutEffect(() => {
+    const update = () => {
+      const el = ref.current;
+      if (!el) return;
+      const vv = window.visualViewport;
+      const visibleBottom = vv ? vv.offsetTop + vv.height : window.innerHeight;
+      const next = snackPlacement(window.innerHeight, visibleBottom, el.offsetHeight, bandsToAvoid());
+      setPlace((prev) => (prev && prev.edge === next.edge && prev.offset === next.offset ? prev : next));
+    };
+    update();
+    const vv = window.visualViewport;
+    vv?.addEventListener('resize', update);
+    window.addEventListener('resize', update);
+    document.addEventListener('focusin', update);
+    return () => {
+      vv?.removeEventListener('resize', update);
+      window.removeEventListener('resize', update);
+      document.removeEventListener('focusin', update);
+    };
+  }, []);
+  const style: CSSProperties =
+    place?.edge === 'top'
+      ? { top: `calc(env(safe-area-inset-top, 0px) + ${place.offset}px)`, bottom: 'auto' }
+      : place
+        ? { bottom: `calc(env(safe-area-inset-bottom, 0px) + ${place.offset}px)` }
+        : {};
+  return [ref, style];
+}
+
 function SnackBarView({ entry }: { entry: SnackEntry }) {
   const { options } = entry;
+  const [ref, placeStyle] = useSnackPlacement();
   return (
     <div
+      ref={ref}
       className={styles.snack}
       role="status"
       aria-live="polite"
-      style={{ background: SNACK_FILL[options.tone ?? 'ink'] }}
+      style={{ background: SNACK_FILL[options.tone ?? 'ink'], ...placeStyle }}
       onClick={() => entry.finish('dismiss')}
     >
       {options.icon && <span className={styles.snackIcon}>{options.icon}</span>}

@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { ChevronLeft } from 'lucide-react';
+import { usePageEntry } from '@rider/core/page_entry';
 import styles from '@rider/pages/plain_page.module.css';
 
 export type PageArgs = Record<string, string | undefined>;
@@ -13,12 +14,15 @@ export interface PlainPageProps {
   /** Shown as "name: value"; an absent value reads "（无）". */
   args?: PageArgs;
   children?: ReactNode;
-  /** Pages opened as the app's first screen have nowhere to go back to. */
+  /** False for a page without a back arrow. */
   showBack?: boolean;
 }
 
 export function PlainPage({ title, args, children, showBack = true }: PlainPageProps) {
   const navigate = useNavigate();
+  const entry = usePageEntry();
+  // Back to the page below; on the app's first page, to its parent page: never out of the app.
+  const back = () => (entry ? entry.back() : void navigate('/', { replace: true }));
   const entries = Object.entries(args ?? {});
   return (
     <div className={styles.page}>
@@ -28,7 +32,7 @@ export function PlainPage({ title, args, children, showBack = true }: PlainPageP
             type="button"
             className={styles.back}
             aria-label="返回"
-            onClick={() => (window.history.length > 1 ? navigate(-1) : navigate('/', { replace: true }))}
+            onClick={back}
           >
             <ChevronLeft size={22} />
           </button>

@@ -7,6 +7,7 @@ import { useAtomValue } from 'jotai';
 import { ShieldAlert } from 'lucide-react';
 import { DsSpinner } from '@rider/core/ds/ds_spinner';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
+import { useBackGuard } from '@rider/core/page_entry';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
 import { Palette } from '@rider/core/theme/palette';
 import { LegalDocKind, legalDocPath } from '@rider/core/legal_doc_kind';
@@ -105,8 +106,9 @@ function ConsentScreen() {
       shown.current = false;
     };
   }, []);
-  // The back action cannot leave this screen; other navigation (a legal document) goes through.
-  useEffect(() => globalNavigatorKey.addBackGuard(() => true), []);
+  // The back action cannot leave this screen while it is on top; other navigation (a legal
+  // document over it) goes through, and that page's back action is its own.
+  useBackGuard(() => true);
 
   const submit = async () => {
     if (!agreed || submitting) return;

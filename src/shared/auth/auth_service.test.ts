@@ -389,6 +389,23 @@ describe('tryAutoLogin', () => {
     expect(store.data.has('refresh_token')).toBe(true);
   });
 
+  it.each<[string, Reply, boolean]>([
+    ['refused', ok({ code: 401 }), false],
+    ['renewed, but the resend is refused again', ok({ code: 200, data: { access_token: 'at-2' } }), true],
+  ])('does not refresh again when the client already refreshed on the 401 (%s)', async (_name, refreshReply, keepsTokens) => {
+    const { client, store, auth } = signedIn();
+    client.on('POST', 'auth/refresh', refreshReply);
+    // As the API client does: a 401 is answered by one shared refresh before it reaches the caller.
+    client.on('GET', 'auth/profile', async () => {
+      await auth.refreshAccessToken();
+      return http(401);
+    });
+    expect(await auth.tryAutoLogin()).toBe(false);
+    expect(client.count('POST', 'auth/refresh')).toBe(1);
+    expect(client.count('GET', 'auth/profile')).toBe(1);
+    expect(store.data.has('refresh_token')).toBe(keepsTokens);
+  });
+
   it('answers false for a failure that is not the HTTP client\'s', async () => {
     const { client, auth } = signedIn();
     client.on('GET', 'auth/profile', new TypeError('boom'));

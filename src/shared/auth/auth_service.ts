@@ -65,6 +65,10 @@ export class AuthService {
   // Bumped whenever the session changes hands (sign-in, sign-out, refused start-up), so a refresh that
   // was in flight across such a change cannot bring the old session back.
   private sessionEpoch = 0;
+  // Counts the refreshes run, with the last one's outcome, so the start-up check can tell that the
+  // client already refreshed on the 401 it got and must not spend the refresh token again.
+  private refreshRuns = 0;
+  private lastRefreshOutcome: TokenRefreshOutcome = TokenRefreshOutcome.transient;
 
   constructor(
     private readonly client: ApiClient,
@@ -91,7 +95,11 @@ export class AuthService {
   /** Renews the access token; concurrent callers share the one refresh under way. */
   refreshAccessToken(): Promise<TokenRefreshOutcome> {
     if (this.pendingRefresh) return this.pendingRefresh;
-    const pending = this.runRefresh().finally(() => {
+    this.refreshRuns += 1;
+    const pending = this.runRefresh().then((outcome) => {
+      this.lastRefreshOutcome = outcome;
+      return outcome;
+    }).finally(() => {
       if (this.pendingRefresh === pending) this.pendingRefresh = null;
     });
     this.pendingRefresh = pending;
@@ -104,6 +112,7 @@ export class AuthService {
     if (!token) return false;
     this.client.setToken(token);
 
+    const runsBefore = this.refreshRuns;
     try {
       const res = await this.client.get('auth/profile');
       await this.repairUserCache(res);
@@ -119,14 +128,17 @@ export class AuthService {
       }
     }
 
-    const outcome = await this.refreshAccessToken();
+    // The client refreshes on a 401 itself: one refused there is not asked again with the same
+    // dead refresh token.
+    const refreshedMeanwhile = this.refreshRuns !== runsBefore;
+    const outcome = refreshedMeanwhile ? this.lastRefreshOutcome : await this.refreshAccessToken();
     if (outcome === TokenRefreshOutcome.rejected) {
       this.sessionEpoch += 1;
       this.client.token = null;
       await this.deleteSession();
       return false;
     }
-    if (outcome === TokenRefreshOutcome.ok) {
+    if (outcome === TokenRefreshOutcome.ok && !refreshedMeanwhile) {
       try {
         const res = await this.client.get('auth/profile');
         await this.repairUserCache(res);

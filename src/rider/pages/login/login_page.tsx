@@ -38,6 +38,7 @@ function Label({ children }: { children: ReactNode }) {
 }
 
 interface FieldProps {
+  name: string;
   value: string;
   onChange: (value: string) => void;
   hint: string;
@@ -48,17 +49,18 @@ interface FieldProps {
   onSubmit?: () => void;
 }
 
-function Field({ value, onChange, hint, icon: Icon, obscure = false, keyboard, trailing, onSubmit }: FieldProps) {
+function Field({ name, value, onChange, hint, icon: Icon, obscure = false, keyboard, trailing, onSubmit }: FieldProps) {
   return (
     <label className={styles.field}>
       <Icon size={18} aria-hidden />
       <input
+        name={name}
         value={value}
         placeholder={hint}
         aria-label={hint}
         type={obscure ? 'password' : keyboard === 'tel' ? 'tel' : 'text'}
         inputMode={keyboard === 'tel' ? 'tel' : undefined}
-        autoComplete={obscure ? 'current-password' : keyboard === 'tel' ? 'tel' : 'off'}
+        autoComplete={obscure || name === 'password' ? 'current-password' : name === 'phone' ? 'username' : 'off'}
         autoCorrect="off"
         autoCapitalize="off"
         spellCheck={false}
@@ -166,33 +168,38 @@ export function LoginPage() {
         <h1 className={styles.title}>禾点快送</h1>
         <p className={styles.subtitle}>骑手端 · 专业配送，使命必达</p>
 
-        <Label>手机号</Label>
-        <Field value={phone} onChange={setPhone} hint="请输入 11 位手机号" icon={Smartphone} keyboard="tel" />
+        {/* A form, so password managers offer to fill it. It has no submit button: the keyboard's
+            done action on the password field and the button below start the sign-in, once. */}
+        <form className={styles.form} onSubmit={(e) => e.preventDefault()} noValidate>
+          <Label>手机号</Label>
+          <Field name="phone" value={phone} onChange={setPhone} hint="请输入 11 位手机号" icon={Smartphone} keyboard="tel" />
 
-        <Label>密码</Label>
-        <Field
-          value={password}
-          onChange={setPassword}
-          hint="请输入密码"
-          icon={Lock}
-          obscure={obscured}
-          onSubmit={() => void login()}
-          trailing={
-            <button
-              type="button"
-              className={styles.eye}
-              title={obscured ? '显示密码' : '隐藏密码'}
-              aria-label={obscured ? '显示密码' : '隐藏密码'}
-              onClick={() => setObscured((o) => !o)}
-            >
-              {obscured ? <EyeOff size={18} /> : <Eye size={18} />}
-            </button>
-          }
-        />
+          <Label>密码</Label>
+          <Field
+            name="password"
+            value={password}
+            onChange={setPassword}
+            hint="请输入密码"
+            icon={Lock}
+            obscure={obscured}
+            onSubmit={() => void login()}
+            trailing={
+              <button
+                type="button"
+                className={styles.eye}
+                title={obscured ? '显示密码' : '隐藏密码'}
+                aria-label={obscured ? '显示密码' : '隐藏密码'}
+                onClick={() => setObscured((o) => !o)}
+              >
+                {obscured ? <EyeOff size={18} /> : <Eye size={18} />}
+              </button>
+            }
+          />
 
-        <div className={styles.button}>
-          <DsButton label="登录" expand busy={busy} onPressed={busy ? null : () => void login()} />
-        </div>
+          <div className={styles.button}>
+            <DsButton label="登录" expand busy={busy} onPressed={busy ? null : () => void login()} />
+          </div>
+        </form>
 
         <div className={styles.consent}>
           <ConsentRow agreed={agreed} onChanged={setAgreed} onOpenDoc={openDoc} />

@@ -1,0 +1,34 @@
+// What a page knows of its place on the page stack: its entry, whether it is the top one, and the
+// step back its own back arrow takes. The history router provides it to every page it shows.
+
+import { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
+import { globalNavigatorKey, type BackGuard } from '@rider/core/navigator_key';
+
+export interface PageEntry {
+  /** The id of the page's stack entry. */
+  readonly id: string;
+  /** True while the page is the top one (a covered page stays mounted, hidden). */
+  readonly isTop: boolean;
+  /** Back to the page below; with nothing below, to this page's parent page. Never leaves the app. */
+  back(): void;
+}
+
+export const PageEntryContext = createContext<PageEntry | null>(null);
+
+/** The page's stack entry; null outside the history router. */
+export function usePageEntry(): PageEntry | null {
+  return useContext(PageEntryContext);
+}
+
+/**
+ * Lets this screen take the back action while its page is the top one: `guard` answers true to
+ * keep the location. Outside a page it is asked whatever page is on top.
+ */
+export function useBackGuard(guard: BackGuard): void {
+  const page = useContext(PageEntryContext)?.id;
+  const latest = useRef(guard);
+  useLayoutEffect(() => {
+    latest.current = guard;
+  });
+  useEffect(() => globalNavigatorKey.addBackGuard(() => latest.current(), page), [page]);
+}
