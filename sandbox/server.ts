@@ -15,6 +15,8 @@ import { API_PREFIX, apiPath, logEntries, registerApiRoutes } from './api_routes
 import { Blackhole } from './blackhole';
 import { registerNotifyRoutes } from './notify_routes';
 import { registerPushRoutes } from './push_routes';
+import { registerSafetyRoutes } from './safety_routes';
+import { registerScheduleRoutes } from './schedule_routes';
 import { GpsStore, registerGpsRoutes } from './gps_routes';
 import type { Runtime } from './runtime';
 import { ValidationFailure } from './replies';
@@ -232,6 +234,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerPresenceRoutes(app, rt, orders);
   registerTransferRoutes(app, rt, orders);
   registerNotifyRoutes(app, rt);
+  registerSafetyRoutes(app, rt, orders);
+  registerScheduleRoutes(app, rt);
   const pushLinks = registerPushRoutes(app, rt);
   registerWsAdminRoutes(app, rt);
 

@@ -29,6 +29,7 @@ import { AssignmentBridge } from '@rider/services/assignment_bridge';
 import { resetBootPresenceForTests } from '@rider/boot/boot_presence';
 import { TransferPrompt } from '@rider/services/transfer_prompt';
 import { resetTransferKeysForTests } from '@rider/providers/transfer_providers';
+import { resetSafetyKeys } from '@rider/providers/safety_providers';
 import { resetWsLinkStateForTests } from '@rider/providers/ws_connection';
 import { resetResumeHealForTests } from '@rider/providers/ws_providers';
 
@@ -67,6 +68,7 @@ afterEach(async () => {
   resetBootPresenceForTests();
   TransferPrompt.resetForTests();
   resetTransferKeysForTests();
+  resetSafetyKeys();
   setPickedImagesForTests(null);
   setImagePickerForTests(null);
   resetWsLinkStateForTests();

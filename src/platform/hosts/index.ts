@@ -21,6 +21,7 @@ import {
   KEEPALIVE_CHANNEL,
   TTS_ENGINE_CHANNEL,
   VOICE_FALLBACK_CHANNEL,
+  URL_LAUNCHER_CHANNEL,
   WAKELOCK_CHANNEL,
 } from '@platform/hosts/channel_names';
 import { loadOnce } from '@platform/load_once';
@@ -35,6 +36,7 @@ import type { WakeLockHost } from '@platform/hosts/wakelock_host';
 import type { PermissionsHost } from '@platform/hosts/permissions_host';
 import type { AntiKillHost } from '@platform/hosts/anti_kill_host';
 import type { KeepAliveHost } from '@platform/hosts/keepalive_host';
+import type { UrlLauncherHost } from '@platform/hosts/url_launcher_host';
 import type { InstallLocationHostOptions, LocationHost } from '@platform/hosts/location_host';
 
 export const LAZY_HOST_CHANNELS = {
@@ -52,6 +54,7 @@ export const LAZY_HOST_CHANNELS = {
   permissions: NATIVE_PERMISSIONS_CHANNEL,
   antiKill: ANTI_KILL_CHANNEL,
   keepAlive: KEEPALIVE_CHANNEL,
+  urlLauncher: URL_LAUNCHER_CHANNEL,
 } as const;
 
 /** A host, loaded and installed on first use; null when the channel already had a host. */
@@ -72,6 +75,7 @@ export interface PlatformHosts {
   permissions: LazyHost<PermissionsHost>;
   antiKill: LazyHost<AntiKillHost>;
   keepAlive: LazyHost<KeepAliveHost>;
+  urlLauncher: LazyHost<UrlLauncherHost>;
 }
 
 export interface PlatformHostsOptions {
@@ -176,5 +180,6 @@ export function installPlatformHosts(options: PlatformHostsOptions = {}): Platfo
     }),
     antiKill: lazyHost(C.antiKill, async () => (await import('@platform/hosts/anti_kill_host')).installAntiKillHost),
     keepAlive: lazyHost(C.keepAlive, async () => (await import('@platform/hosts/keepalive_host')).installKeepAliveHost),
+    urlLauncher: lazyHost(C.urlLauncher, async () => (await import('@platform/hosts/url_launcher_host')).installUrlLauncherHost),
   };
 }

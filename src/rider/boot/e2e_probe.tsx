@@ -87,6 +87,11 @@ const orders = {
   },
 };
 
+/** Opens a route on top of the current page, as a tap in the app would. */
+async function push(path: string): Promise<void> {
+  (await screen()).push(path);
+}
+
 /**
  * The realtime link as specs observe it: every event map the stream emitted (recorded from the
  * moment the app root is attached), the connection flag, and the lifecycle moved by hand.
@@ -107,7 +112,7 @@ function realtimeHooks() {
   };
 }
 
-/** The window hook end-to-end specs call: window.__riderE2E.throwInView(), .orders, .ws. */
+/** The window hook end-to-end specs call: window.__riderE2E.throwInView(), .orders, .ws, .push(path). */
 export function installE2EHooks(): void {
-  (window as unknown as { __riderE2E?: unknown }).__riderE2E = { throwInView: armViewThrow, orders, ws: realtimeHooks() };
+  (window as unknown as { __riderE2E?: unknown }).__riderE2E = { throwInView: armViewThrow, orders, ws: realtimeHooks(), push };
 }

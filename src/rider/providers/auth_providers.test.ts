@@ -23,6 +23,7 @@ import {
 import { certifyStatusProvider, rejectQuotaProvider, riderConfigProvider } from '@rider/providers/rider_config_providers';
 import { earningsProvider, incomeLogsProvider } from '@rider/providers/earnings_providers';
 import { myOrdersProvider, myRatingsProvider, unreadNotificationsProvider } from '@rider/providers/order/order_providers';
+import { emergencyContactProvider } from '@rider/providers/safety_providers';
 import { offlineQueueProvider } from '@rider/providers/order/offline_queue';
 import { hallSessionProvider } from '@rider/providers/order/hall_session';
 import { LocationCache } from '@rider/services/location/location_cache';
@@ -291,6 +292,20 @@ describe('user-scope reset', () => {
     expect(Object.fromEntries(refetches)).toEqual(Object.fromEntries(watched.map(([n]) => [n, 1])));
     await t.notifier.logout();
     expect(Object.fromEntries(refetches)).toEqual(Object.fromEntries(watched.map(([n]) => [n, 2])));
+  });
+});
+
+describe('user-scope reset of the emergency contact', () => {
+  it('re-fetches the contact on sign-out, so the next rider never sees it', async () => {
+    const t = setup(signInRoutes);
+    await t.notifier.login('138', 'pw');
+    await t.ref.readFuture(emergencyContactProvider);
+    let refetches = 0;
+    t.ref.listen(emergencyContactProvider, (v: AsyncValue<unknown>) => {
+      if (v.isRefreshing || v.kind === 'loading') refetches++;
+    });
+    await t.notifier.logout();
+    expect(refetches).toBeGreaterThan(0);
   });
 });
 

@@ -26,6 +26,7 @@ import { JPushService } from '@rider/services/jpush_service';
 import { SystemOverlayService } from '@rider/services/system_overlay_service';
 import { IncomingOrderOverlayManager } from '@rider/services/incoming_order_overlay_manager';
 import { isJsonMap } from '@shared/models/json_map';
+import { emergencyContactProvider } from '@rider/providers/safety_providers';
 
 // ---- AuthState -------------------------------------------------------------------------------
 
@@ -276,6 +277,7 @@ export function resetUserScope(ref: Ref): void {
   ref.invalidate(incomeLogsProvider);
   ref.invalidate(myOrdersProvider);
   ref.invalidate(unreadNotificationsProvider);
+  ref.invalidate(emergencyContactProvider);
 }
 
 /** An optional number of a server record; a value of another type fails the read. */

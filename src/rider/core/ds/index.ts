@@ -7,3 +7,4 @@ export * from '@rider/core/ds/ds_progress';
 export * from '@rider/core/ds/ds_spinner';
 export * from '@rider/core/ds/ds_status';
 export * from '@rider/core/ds/show_success_snack';
+export * from '@rider/core/ds/pull_to_refresh';

@@ -1,0 +1,28 @@
+// The top bar of a page: a back action and the title.
+
+import { useNavigate } from 'react-router';
+import { ChevronLeft } from 'lucide-react';
+import { usePageEntry } from '@rider/core/page_entry';
+import styles from '@rider/pages/plain_page.module.css';
+
+export function PageBar({ title, centred = false }: { title: string; centred?: boolean }) {
+  const navigate = useNavigate();
+  const entry = usePageEntry();
+  // Back to the page below; on the app's first page, to its parent page: never out of the app.
+  const back = () => (entry ? entry.back() : void navigate('/', { replace: true }));
+  return (
+    <header className={styles.bar}>
+      <button
+        type="button"
+        className={styles.back}
+        aria-label="返回"
+        onClick={back}
+      >
+        <ChevronLeft size={22} />
+      </button>
+      <h1 className={styles.title} style={centred ? { flex: 1, textAlign: 'center', marginRight: 44 } : undefined}>
+        {title}
+      </h1>
+    </header>
+  );
+}
