@@ -18,8 +18,6 @@ async function assignmentCalls(request: APIRequestContext): Promise<string[]> {
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
-  // The seed's own pending assignment would come first; these tests make their own.
-  expect((await request.post('/__sandbox/assignments/asg-1/cancel')).ok()).toBe(true);
 });
 
 test('a pending assignment after a connect: accepted once, then the order opens', async ({ page, request }) => {

@@ -26,8 +26,6 @@ const storedFlag = (page: Page) => page.evaluate(() => Object.keys(localStorage)
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
-  // The seed's pending assignment would prompt after the socket connects.
-  expect((await request.post('/__sandbox/assignments/asg-1/cancel')).ok()).toBe(true);
 });
 
 test('going online beats at once; signing out stops it and forgets the flag; a second sign-in beats once', async ({ page, request }) => {

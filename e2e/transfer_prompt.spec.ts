@@ -18,8 +18,6 @@ async function transferCalls(request: APIRequestContext): Promise<string[]> {
 
 test.beforeEach(async ({ page, request }) => {
   await resetSandbox(request);
-  // The seed's pending assignment would prompt after the socket connects.
-  expect((await request.post('/__sandbox/assignments/asg-1/cancel')).ok()).toBe(true);
   await recordSpeechAndNotes(page);
 });
 
