@@ -11,7 +11,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { isObject } from './replies';
+import { isObject, textFrame } from './replies';
 import type { Runtime } from './runtime';
 
 export const PUSH_LINK_PATH = '/__sandbox/push/link';
@@ -62,13 +62,8 @@ export function registerPushRoutes(app: FastifyInstance, rt: Runtime): PushLinks
     ws.on('close', () => links.delete(link.id));
     ws.on('error', () => {});
     ws.on('message', (data, isBinary) => {
-      if (isBinary) return;
-      let frame: unknown;
-      try {
-        frame = JSON.parse(data.toString());
-      } catch {
-        return;
-      }
+      const frame = textFrame(data, isBinary);
+      if (frame === undefined) return;
       if (!isObject(frame) || frame.op !== 'alias') return;
       const alias = frame.alias;
       if (alias === null) link.alias = null;

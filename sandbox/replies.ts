@@ -51,3 +51,13 @@ export function textFieldErrors(body: unknown, fields: FieldRule[]): ValidationI
 export function sendValidation(reply: FastifyReply, items: ValidationItem[]): FastifyReply {
   return reply.code(422).send({ detail: items });
 }
+
+/** What a client's text frame holds, or undefined for a binary frame or text that is not JSON. */
+export function textFrame(data: { toString(): string }, isBinary: boolean): unknown {
+  if (isBinary) return undefined;
+  try {
+    return JSON.parse(data.toString()) as unknown;
+  } catch {
+    return undefined;
+  }
+}

@@ -12,7 +12,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { isObject } from './replies';
+import { isObject, textFrame } from './replies';
 import { bearerToken, type SandboxState } from './state';
 
 export const WS_PATH = '/api/v1/ws/rider/rider';
@@ -117,13 +117,8 @@ export class WsHub {
       if (set.size === 0 && this.clients.get(riderId) === set) this.clients.delete(riderId);
     });
     ws.on('message', (data, isBinary) => {
-      if (isBinary) return;
-      let frame: unknown;
-      try {
-        frame = JSON.parse(data.toString());
-      } catch {
-        return;
-      }
+      const frame = textFrame(data, isBinary);
+      if (frame === undefined) return;
       if (isPing(frame)) {
         st.pings += 1;
         if (!st.silent) ws.send(JSON.stringify({ type: 'pong' }));

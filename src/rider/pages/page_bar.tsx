@@ -5,21 +5,25 @@ import { ChevronLeft } from 'lucide-react';
 import { usePageEntry } from '@rider/core/page_entry';
 import styles from '@rider/pages/plain_page.module.css';
 
-export function PageBar({ title, centred = false }: { title: string; centred?: boolean }) {
+export interface PageBarProps {
+  title: string;
+  centred?: boolean;
+  /** False for a page without a back arrow. */
+  showBack?: boolean;
+}
+
+export function PageBar({ title, centred = false, showBack = true }: PageBarProps) {
   const navigate = useNavigate();
   const entry = usePageEntry();
   // Back to the page below; on the app's first page, to its parent page: never out of the app.
   const back = () => (entry ? entry.back() : void navigate('/', { replace: true }));
   return (
     <header className={styles.bar}>
-      <button
-        type="button"
-        className={styles.back}
-        aria-label="返回"
-        onClick={back}
-      >
-        <ChevronLeft size={22} />
-      </button>
+      {showBack && (
+        <button type="button" className={styles.back} aria-label="返回" onClick={back}>
+          <ChevronLeft size={22} />
+        </button>
+      )}
       <h1 className={styles.title} style={centred ? { flex: 1, textAlign: 'center', marginRight: 44 } : undefined}>
         {title}
       </h1>

@@ -2,9 +2,7 @@
 // and the arguments the route handed the page, so a route can be checked by eye.
 
 import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
-import { ChevronLeft } from 'lucide-react';
-import { usePageEntry } from '@rider/core/page_entry';
+import { PageBar } from '@rider/pages/page_bar';
 import styles from '@rider/pages/plain_page.module.css';
 
 export type PageArgs = Record<string, string | undefined>;
@@ -19,26 +17,10 @@ export interface PlainPageProps {
 }
 
 export function PlainPage({ title, args, children, showBack = true }: PlainPageProps) {
-  const navigate = useNavigate();
-  const entry = usePageEntry();
-  // Back to the page below; on the app's first page, to its parent page: never out of the app.
-  const back = () => (entry ? entry.back() : void navigate('/', { replace: true }));
   const entries = Object.entries(args ?? {});
   return (
     <div className={styles.page}>
-      <header className={styles.bar}>
-        {showBack && (
-          <button
-            type="button"
-            className={styles.back}
-            aria-label="返回"
-            onClick={back}
-          >
-            <ChevronLeft size={22} />
-          </button>
-        )}
-        <h1 className={styles.title}>{title}</h1>
-      </header>
+      <PageBar title={title} showBack={showBack} />
       <main className={styles.body}>
         {entries.length > 0 && (
           <dl className={styles.args} data-testid="page-args">
