@@ -3,7 +3,7 @@
 // chosen deliveries unsettled.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isObject } from './replies';
-import { ORDER_STATUSES, newOrder, type OrderStatus, type OrderStore, type SbOrder } from './order_store';
+import { ORDER_STATUSES, newOrder, type Assignment, type OrderStatus, type OrderStore, type SbOrder } from './order_store';
 
 const EDITABLE: (keyof SbOrder)[] = [
   'order_no',
@@ -82,10 +82,43 @@ export function registerOrderAdminRoutes(app: FastifyInstance, orders: OrderStor
     if (!o) return reply.code(404).send({ detail: 'no such order' });
     const riderId = typeof b.rider_id === 'string' ? b.rider_id : undefined;
     if (!riderId) return bad(reply, 'rider_id is required');
-    const a = { id: orders.newId('asg'), order_id: o.id, rider_id: riderId, status: 'pending' as const, created_at: new Date().toISOString() };
+    if (b.fee !== undefined && (typeof b.fee !== 'number' || !Number.isFinite(b.fee))) return bad(reply, 'fee must be a number');
+    if (b.force !== undefined && typeof b.force !== 'boolean') return bad(reply, 'force must be a boolean');
+    for (const k of ['pickup_address', 'delivery_address', 'assign_source'] as const) {
+      if (b[k] !== undefined && typeof b[k] !== 'string') return bad(reply, `${k} must be text`);
+    }
+    const force = b.force === true;
+    const a: Assignment = {
+      id: typeof b.id === 'string' && b.id !== '' ? b.id : orders.newId('asg'),
+      order_id: o.id,
+      rider_id: riderId,
+      status: force ? 'accepted' : 'pending',
+      created_at: new Date().toISOString(),
+      fee: typeof b.fee === 'number' ? b.fee : o.rider_income,
+      pickup_address: typeof b.pickup_address === 'string' ? b.pickup_address : o.pickup_address,
+      delivery_address: typeof b.delivery_address === 'string' ? b.delivery_address : o.delivery_address,
+      force,
+      assign_source: typeof b.assign_source === 'string' ? b.assign_source : 'system',
+    };
     orders.assignments.set(a.id, a);
+    // A forced assignment is the rider's order at once; it never waits for an answer.
+    if (force) Object.assign(o, { rider_id: riderId, status: 'accepted', in_pool: false, accepted_at: new Date().toISOString() });
+    else Object.assign(o, { in_pool: false });
     return { ok: true, assignment: a };
   });
+
+  // The dispatcher takes a pending assignment back, or lets it lapse; the order returns to the pool.
+  for (const [action, status] of [['cancel', 'cancelled'], ['expire', 'expired']] as const) {
+    app.post<{ Params: { id: string } }>(`/__sandbox/assignments/:id/${action}`, async (req, reply) => {
+      const a = orders.assignments.get(req.params.id);
+      if (!a) return reply.code(404).send({ detail: 'no such assignment' });
+      if (a.status !== 'pending') return reply.code(409).send({ detail: `assignment is ${a.status}` });
+      a.status = status;
+      const o = orders.orders.get(a.order_id);
+      if (o && !o.rider_id) o.in_pool = true;
+      return { ok: true, assignment: a };
+    });
+  }
 
   app.post('/__sandbox/orders/drop-after-apply', async (req, reply) => {
     const b = isObject(req.body) ? req.body : {};

@@ -84,7 +84,17 @@ export function registerOrderReadRoutes(app: FastifyInstance, rt: Runtime, order
     return ok(
       list.map((a) => {
         const o = orders.orders.get(a.order_id);
-        return { assignment_id: a.id, order_id: a.order_id, created_at: a.created_at, order: o ? fullOrderJson(o) : null };
+        return {
+          assignment_id: a.id,
+          order_id: a.order_id,
+          created_at: a.created_at,
+          fee: a.fee ?? o?.rider_income ?? 0,
+          pickup_address: a.pickup_address ?? o?.pickup_address ?? '',
+          delivery_address: a.delivery_address ?? o?.delivery_address ?? '',
+          force: false,
+          assign_source: a.assign_source ?? 'system',
+          order: o ? fullOrderJson(o) : null,
+        };
       }),
     );
   });

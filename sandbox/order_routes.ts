@@ -11,7 +11,7 @@ import type { Runtime } from './runtime';
 import type { RiderAccount } from './state';
 import { metresBetween, type OrderStore, type SbOrder } from './order_store';
 
-interface Answer {
+export interface Answer {
   status: number;
   body: unknown;
 }
@@ -21,8 +21,8 @@ const ACTIVE: ReadonlySet<string> = new Set(['accepted', 'arrived', 'picked_up']
 /** Body keys that never reach the request log. */
 const SECRET_KEYS = new Set(['old_password', 'new_password', 'password']);
 
-const answer = (body: unknown, status = 200): Answer => ({ status, body });
-const refuse = (status: number, detail: string): Answer => ({ status, body: { detail } });
+export const answer = (body: unknown, status = 200): Answer => ({ status, body });
+export const refuse = (status: number, detail: string): Answer => ({ status, body: { detail } });
 const now = () => new Date().toISOString();
 
 function bodyOf(req: FastifyRequest): Record<string, unknown> {
@@ -71,12 +71,9 @@ export function orderAuth(rt: Runtime) {
   return { auth, riderOf };
 }
 
-export function registerOrderRoutes(app: FastifyInstance, rt: Runtime, orders: OrderStore): void {
-  const { state } = rt;
-  const { auth, riderOf } = orderAuth(rt);
-
-  /** Runs a mutating call under the per-rider idempotency memory and the drop-after-apply fault. */
-  const keyed = (handler: (req: FastifyRequest, rider: RiderAccount, body: Record<string, unknown>) => Answer) =>
+/** Runs a mutating call under the per-rider idempotency memory and the drop-after-apply fault. */
+export function keyedRoute(orders: OrderStore, riderOf: (req: FastifyRequest) => RiderAccount) {
+  return (handler: (req: FastifyRequest, rider: RiderAccount, body: Record<string, unknown>) => Answer) =>
     async (req: FastifyRequest, reply: FastifyReply) => {
       const rider = riderOf(req);
       const path = apiPath(req.url) ?? req.url;
@@ -102,6 +99,13 @@ export function registerOrderRoutes(app: FastifyInstance, rt: Runtime, orders: O
       }
       return reply.code(result.status).send(result.body);
     };
+}
+
+export function registerOrderRoutes(app: FastifyInstance, rt: Runtime, orders: OrderStore): void {
+  const { state } = rt;
+  const { auth, riderOf } = orderAuth(rt);
+
+  const keyed = keyedRoute(orders, riderOf);
 
   const ownOrder = (rider: RiderAccount, orderId: unknown): SbOrder | Answer => {
     if (typeof orderId !== 'string' || orderId === '') return refuse(422, '缺少订单号');
@@ -179,15 +183,20 @@ export function registerOrderRoutes(app: FastifyInstance, rt: Runtime, orders: O
   app.post('/api/v1/rider/app/toggle-online', auth, keyed((_req, rider, b) => {
     const status = text(b.status);
     if (status !== 'online' && status !== 'break' && status !== 'offline') return refuse(422, '状态不合法');
+    if (status !== 'offline' && orders.heldOffDuty.has(rider.id)) return refuse(409, '账号已被调度下线，暂不能接单');
     if (status === 'offline') orders.online.delete(rider.id);
     else orders.online.set(rider.id, status);
     return answer(ok({ status }));
   }));
 
-  app.post('/api/v1/rider/app/heartbeat', auth, keyed((_req, _rider, b) => {
+  app.post('/api/v1/rider/app/heartbeat', auth, keyed((_req, rider, b) => {
     const status = text(b.status);
     if (status !== 'online' && status !== 'break') return refuse(422, '状态不合法');
-    return answer(ok({ status, at: now() }));
+    if (orders.heldOffDuty.has(rider.id)) return refuse(409, '骑手已被调度下线');
+    const at = now();
+    const count = (orders.heartbeats.get(rider.id)?.count ?? 0) + 1;
+    orders.heartbeats.set(rider.id, { at, status, lat: num(b.lat) ?? null, lng: num(b.lng) ?? null, app_version: text(b.app_version) ?? null, count });
+    return answer(ok({ status, at }));
   }));
 
   // ---- Other actions --------------------------------------------------------------------------------
@@ -273,6 +282,8 @@ export function registerOrderRoutes(app: FastifyInstance, rt: Runtime, orders: O
       a.status = accept ? 'accepted' : 'declined';
       const o = orders.orders.get(a.order_id);
       if (accept && o) Object.assign(o, { rider_id: rider.id, status: 'accepted', in_pool: false, accepted_at: now() });
+      // Declined, the order goes back to the pool for anyone to grab.
+      if (!accept && o && !o.rider_id) o.in_pool = true;
       return answer(ok({ assignment_id: a.id, status: a.status }));
     });
   app.post('/api/v1/dispatch/assignments/:id/accept', auth, assignmentAnswer(true));

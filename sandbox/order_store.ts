@@ -47,8 +47,23 @@ export interface Assignment {
   id: string;
   order_id: string;
   rider_id: string;
-  status: 'pending' | 'accepted' | 'declined';
+  status: 'pending' | 'accepted' | 'declined' | 'cancelled' | 'expired';
   created_at: string;
+  fee?: number;
+  pickup_address?: string;
+  delivery_address?: string;
+  force?: boolean;
+  assign_source?: string;
+}
+
+/** The last presence heartbeat of a rider, as the server took it. */
+export interface HeartbeatRecord {
+  at: string;
+  status: string;
+  lat: number | null;
+  lng: number | null;
+  app_version: string | null;
+  count: number;
 }
 
 export interface Bundle {
@@ -65,8 +80,9 @@ export interface Transfer {
   from_rider_id: string;
   to_rider_id: string;
   reason: string;
-  status: 'pending' | 'accepted' | 'rejected' | 'cancelled';
+  status: 'pending' | 'accepted' | 'rejected' | 'cancelled' | 'expired';
   created_at: string;
+  resolved_at?: string | null;
 }
 
 export interface DelayRequest {
@@ -171,6 +187,11 @@ export class OrderStore {
   rewards: Record<string, unknown>[] = [];
   rulesTexts: Record<string, string> = {};
   online = new Map<string, string>();
+  /** Riders the server holds off duty: going online and heartbeats are refused. */
+  heldOffDuty = new Set<string>();
+  heartbeats = new Map<string, HeartbeatRecord>();
+  /** What "rider/app/dispatch/start-delay" lists, per rider. */
+  startDelayItems = new Map<string, unknown[]>();
   rejectsUsed = new Map<string, number>();
   unsettled = new Set<string>();
   /** Calls that take effect and then lose their reply: path → remaining count. */
@@ -191,6 +212,9 @@ export class OrderStore {
     this.complaints = [];
     this.events = [];
     this.online = new Map([[SECOND_RIDER_ID, 'online']]);
+    this.heldOffDuty.clear();
+    this.heartbeats.clear();
+    this.startDelayItems.clear();
     this.rejectsUsed.clear();
     this.unsettled.clear();
     this.dropAfterApply.clear();
@@ -291,6 +315,8 @@ export class OrderStore {
       complaints: this.complaints,
       events: this.events,
       online: Object.fromEntries(this.online),
+      held_off_duty: [...this.heldOffDuty],
+      heartbeats: Object.fromEntries(this.heartbeats),
       rejects_used: Object.fromEntries(this.rejectsUsed),
       unsettled: [...this.unsettled],
       idempotency_keys: this.idem.size,

@@ -10,6 +10,8 @@ import { PackageServer, registerAppUpdateRoutes } from './app_update_routes';
 import { registerOrderAdminRoutes } from './order_admin_routes';
 import { registerOrderReadRoutes } from './order_read_routes';
 import { registerOrderRoutes } from './order_routes';
+import { registerPresenceRoutes } from './presence_routes';
+import { registerTransferRoutes } from './transfer_routes';
 import { OrderStore } from './order_store';
 import { API_PREFIX, apiPath, logEntries, registerApiRoutes } from './api_routes';
 import { Blackhole } from './blackhole';
@@ -234,6 +236,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerOrderReadRoutes(app, rt, orders);
   registerOrderAdminRoutes(app, orders);
   registerDelayAdminRoutes(app, orders);
+  registerPresenceRoutes(app, rt, orders);
+  registerTransferRoutes(app, rt, orders);
   registerNotifyRoutes(app, rt);
   registerSafetyRoutes(app, rt, orders);
   registerScheduleRoutes(app, rt);

@@ -9,8 +9,14 @@ export const RIDER_PHONE = SEED_RIDER_PHONE;
 export const RIDER_PASSWORD = process.env.SANDBOX_RIDER_PASSWORD ?? DEFAULT_RIDER_PASSWORD;
 export const CONSENT_PREF = 'rider.prefs.privacy_consent_version';
 
+/**
+ * Back to the seed, without the seed's pending dispatch assignment: the app looks pending
+ * assignments up after every connect and would ask about it over whatever a spec is doing. Specs of
+ * the dispatch prompt make their own.
+ */
 export async function resetSandbox(request: APIRequestContext): Promise<void> {
   expect((await request.post('/__sandbox/reset')).ok()).toBe(true);
+  expect((await request.post('/__sandbox/assignments/asg-1/cancel')).ok()).toBe(true);
 }
 
 export async function addFault(request: APIRequestContext, fault: Record<string, unknown>): Promise<void> {

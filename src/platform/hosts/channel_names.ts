@@ -15,4 +15,5 @@ export const TTS_ENGINE_CHANNEL = 'tts_engine';
 export const NATIVE_PERMISSIONS_CHANNEL = 'velmora/permissions';
 export const ANTI_KILL_CHANNEL = 'velmora/anti_kill';
 export const INSTALLER_CHANNEL = 'velmora/installer';
+export const KEEPALIVE_CHANNEL = 'velmora/keepalive';
 export const URL_LAUNCHER_CHANNEL = 'velmora/url_launcher';

@@ -92,6 +92,7 @@ describe('installPlatformHosts', () => {
       permissions: 'velmora/permissions',
       antiKill: 'velmora/anti_kill',
       installer: 'velmora/installer',
+      keepAlive: 'velmora/keepalive',
       urlLauncher: 'velmora/url_launcher',
     });
   });

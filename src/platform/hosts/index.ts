@@ -19,6 +19,7 @@ import {
   NATIVE_PERMISSIONS_CHANNEL,
   OVERLAY_WINDOW_CHANNEL,
   PUSH_CHANNEL,
+  KEEPALIVE_CHANNEL,
   TTS_ENGINE_CHANNEL,
   VOICE_FALLBACK_CHANNEL,
   URL_LAUNCHER_CHANNEL,
@@ -36,6 +37,7 @@ import type { WakeLockHost } from '@platform/hosts/wakelock_host';
 import type { PermissionsHost } from '@platform/hosts/permissions_host';
 import type { AntiKillHost } from '@platform/hosts/anti_kill_host';
 import type { InstallerHost } from '@platform/hosts/installer_host';
+import type { KeepAliveHost } from '@platform/hosts/keepalive_host';
 import type { UrlLauncherHost } from '@platform/hosts/url_launcher_host';
 import type { InstallLocationHostOptions, LocationHost } from '@platform/hosts/location_host';
 
@@ -54,6 +56,7 @@ export const LAZY_HOST_CHANNELS = {
   permissions: NATIVE_PERMISSIONS_CHANNEL,
   antiKill: ANTI_KILL_CHANNEL,
   installer: INSTALLER_CHANNEL,
+  keepAlive: KEEPALIVE_CHANNEL,
   urlLauncher: URL_LAUNCHER_CHANNEL,
 } as const;
 
@@ -75,6 +78,7 @@ export interface PlatformHosts {
   permissions: LazyHost<PermissionsHost>;
   antiKill: LazyHost<AntiKillHost>;
   installer: LazyHost<InstallerHost>;
+  keepAlive: LazyHost<KeepAliveHost>;
   urlLauncher: LazyHost<UrlLauncherHost>;
 }
 
@@ -180,6 +184,7 @@ export function installPlatformHosts(options: PlatformHostsOptions = {}): Platfo
     }),
     antiKill: lazyHost(C.antiKill, async () => (await import('@platform/hosts/anti_kill_host')).installAntiKillHost),
     installer: lazyHost(C.installer, async () => (await import('@platform/hosts/installer_host')).installInstallerHost),
+    keepAlive: lazyHost(C.keepAlive, async () => (await import('@platform/hosts/keepalive_host')).installKeepAliveHost),
     urlLauncher: lazyHost(C.urlLauncher, async () => (await import('@platform/hosts/url_launcher_host')).installUrlLauncherHost),
   };
 }

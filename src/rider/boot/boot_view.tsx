@@ -18,9 +18,10 @@ import {
 import { isOnlineProvider, RIDER_IS_ONLINE_KEY } from '@rider/providers/rider_online_providers';
 import {
   currentResumeHealRefresh,
-  resumeHealWs,
-  setWsAppInForeground,
   listenWsEvents,
+  resumeHealWs,
+  setResumeHealRefresh,
+  setWsAppInForeground,
 } from '@rider/providers/ws_providers';
 import { AssignmentBridge } from '@rider/services/assignment_bridge';
 import { stopNativeLocationSync } from '@rider/services/native_bridge';
@@ -28,7 +29,11 @@ import { locationProvider } from '@rider/services/location/location_engine';
 import { requestLocationIfNeeded } from '@rider/services/native_permissions';
 import { log } from '@platform/log';
 import { RiderAlertService } from '@rider/services/rider_alert_service';
+import { hallSessionProvider } from '@rider/providers/order/hall_session';
+import { _deferredCheckPending, _initGlobalAssignment } from '@rider/boot/boot_dispatch';
+import { _restoreOnline, _startHeartbeatOnOnline, resumeHeartbeat } from '@rider/boot/boot_presence';
 import { loadTtsPrefs } from '@rider/services/tts/tts_providers';
+import { TransferPrompt } from '@rider/services/transfer_prompt';
 import { wireActionVoice, wireAssignmentVoice } from '@rider/boot/voice_wiring';
 
 /** Removes the stored online flag; a failure is reported, never shown. */
@@ -72,6 +77,7 @@ export function _initGps(ref: Ref): () => void {
     } catch (e) {
       log(null, 'GPS init failed', e);
     }
+    _startHeartbeatOnOnline(ref);
   };
   if (ref.read(authProvider) instanceof AuthAuthenticated) {
     signedIn();
@@ -87,20 +93,28 @@ export function _initGps(ref: Ref): () => void {
 }
 
 /**
- * Publishes the new lifecycle state to the alert service and the realtime channel; a return to the
- * foreground rebuilds the link, whose socket has often died in the background.
+ * Publishes the new lifecycle state to the alert service and the realtime channel. A return to the
+ * foreground looks up what was missed, lets the hall announce new pool orders for 60 s, and rebuilds
+ * the link, whose socket has often died in the background; while online the heal also sends a
+ * presence heartbeat at once.
  */
-export function _onLifecycleChange(state: AppLifecycleState, ref?: Ref): void {
+export function _onLifecycleChange(state: AppLifecycleState, ref?: Ref, mounted: () => boolean = () => true): void {
   RiderAlertService.lifecycle = state;
   setWsAppInForeground(state === AppLifecycleState.resumed);
   if (state !== AppLifecycleState.resumed || !ref) return;
+  _deferredCheckPending(mounted);
+  ref.read(hallSessionProvider).armCatchUpWindow();
   void resumeHealWs(ref, currentResumeHealRefresh());
 }
 
 export function RiderAppBoot() {
   const ref = useProviderRef();
   useEffect(() => {
-    const stops: (() => void)[] = [lifecycle.subscribe((state) => _onLifecycleChange(state, ref))];
+    let mounted = true;
+    const isMounted = () => mounted;
+    // The heal's heartbeat: the heal itself sends it only while the rider is online.
+    setResumeHealRefresh(() => resumeHeartbeat(ref));
+    const stops: (() => void)[] = [lifecycle.subscribe((state) => _onLifecycleChange(state, ref, isMounted))];
     // A start in the background (a hidden page) is a state of its own: published at once, so
     // alerts go out as notifications rather than as banners nobody sees.
     if (lifecycle.current !== AppLifecycleState.resumed) _onLifecycleChange(lifecycle.current);
@@ -109,16 +123,23 @@ export function RiderAppBoot() {
     // starts here, and its first wait on the token store lets the browser paint the splash.
     performance.mark?.('boot:check');
     // checkAuth sets the loading state before its first wait, so the splash stays until it settles.
-    void ref.read(authProvider.notifier).checkAuth();
-    stops.push(_initGps(ref));
-    stops.push(_watchSessionEnd(ref));
+    void ref
+      .read(authProvider.notifier)
+      .checkAuth()
+      .then(() => (mounted ? _restoreOnline(ref, isMounted) : undefined))
+      .catch((e: unknown) => log(null, 'restore online failed', e));
+    TransferPrompt.attach(ref);
     // The voices: alerts speak through the speech service, actions through the alert voice.
     wireAssignmentVoice(ref);
     wireActionVoice();
     void loadTtsPrefs(ref);
+    stops.push(_initGps(ref));
+    stops.push(_initGlobalAssignment(ref, isMounted));
+    stops.push(_watchSessionEnd(ref));
     // Held for the whole process: the link is open whenever a rider is signed in.
     stops.push(listenWsEvents(ref, () => {}));
     return () => {
+      mounted = false;
       for (const stop of stops) stop();
     };
   }, [ref]);

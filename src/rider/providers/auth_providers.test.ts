@@ -282,7 +282,8 @@ describe('user-scope reset', () => {
     const refetches = new Map<string, number>();
     for (const [name, q] of watched) {
       refetches.set(name, 0);
-      await t.ref.readFuture(q);
+      // Signed out, a read may fail (no session): only the re-fetches are counted here.
+      await t.ref.readFuture(q).catch(() => {});
       t.ref.listen(q, (v: AsyncValue<unknown>) => {
         if (v.isRefreshing) refetches.set(name, refetches.get(name)! + 1);
       });

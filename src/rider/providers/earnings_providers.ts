@@ -1,14 +1,26 @@
-// The rider's money queries. Sign-in and sign-out invalidate the first two so that one rider never
-// sees another's figures; the pages that show them fill in the server reads.
+// The rider's money queries. Each drops its value when money moved ("balanceChanged"); sign-in and
+// sign-out invalidate the first two so that one rider never sees another's figures. The overview
+// and the withdrawals are read by the earnings pages, which fill in their server reads.
 
-import { query } from '@shared/state/query';
 import type { JsonMap } from '@shared/models/json_map';
+import { query, type Query } from '@shared/state/query';
+import { autoInvalidateOn } from '@rider/providers/order/data_event_bus';
+import { orderApiProvider } from '@rider/providers/order/order_api';
 
 /** The rider's earnings overview. */
-export const earningsProvider = query<JsonMap>(async () => ({}), 'earningsProvider');
+export const earningsProvider: Query<JsonMap> = query(async (get, signal, ref) => {
+  autoInvalidateOn({ get, signal, ref, self: earningsProvider }, 'balanceChanged');
+  return {};
+}, 'earningsProvider');
 
 /** The rider's wallet transactions, newest first. */
-export const incomeLogsProvider = query<readonly JsonMap[]>(async () => [], 'incomeLogsProvider');
+export const incomeLogsProvider: Query<readonly JsonMap[]> = query(async (get, signal, ref) => {
+  autoInvalidateOn({ get, signal, ref, self: incomeLogsProvider }, 'balanceChanged');
+  return get(orderApiProvider).getIncomeLogs();
+}, 'incomeLogsProvider');
 
 /** The rider's withdrawals. */
-export const riderWithdrawalsProvider = query<readonly JsonMap[]>(async () => [], 'riderWithdrawalsProvider');
+export const riderWithdrawalsProvider: Query<readonly JsonMap[]> = query(async (get, signal, ref) => {
+  autoInvalidateOn({ get, signal, ref, self: riderWithdrawalsProvider }, 'balanceChanged');
+  return [];
+}, 'riderWithdrawalsProvider');

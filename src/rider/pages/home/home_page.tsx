@@ -5,6 +5,7 @@ import { useAtomValue } from 'jotai';
 import { useAsyncValue, useProviderRef } from '@shared/state/react';
 import { DsButton, DsButtonKind } from '@rider/core/ds/ds_button';
 import { homeNav, type HomeNavState } from '@rider/core/home_nav';
+import { DutyControl } from '@rider/widgets/duty_control';
 import { PrivacyConsentGate } from '@rider/widgets/privacy_consent_views';
 import { LocationQualityBar } from '@rider/widgets/location_quality_bar';
 import { availableOrdersProvider } from '@rider/providers/order/order_providers';
@@ -57,6 +58,9 @@ function HomeContent() {
       <main className={styles.body}>
         <HallQualityBar />
         <div className={styles.card}>你好，{name}。订单大厅即将上线。</div>
+        <div className={styles.card}>
+          <DutyControl />
+        </div>
       </main>
     </div>
   );

@@ -1,0 +1,114 @@
+// Order transfers between riders: lists of the rider's own transfers, one transfer's detail for its
+// two parties only, accept and reject by the receiver and cancel by the sender while pending; the
+// admin surface creates a transfer and lets one expire. Records have the shape the client reads.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isObject, ok } from './replies';
+import type { Runtime } from './runtime';
+import { SEED_RIDER_ID } from './state';
+import { SECOND_RIDER_ID, type OrderStore, type Transfer } from './order_store';
+import { answer, keyedRoute, orderAuth, refuse } from './order_routes';
+
+function limitOf(req: FastifyRequest): number {
+  const q = isObject(req.query) ? req.query : {};
+  const n = Number(q.limit);
+  return Number.isInteger(n) && n > 0 ? Math.min(n, 100) : 50;
+}
+
+export function registerTransferRoutes(app: FastifyInstance, rt: Runtime, orders: OrderStore): void {
+  const { state } = rt;
+  const { auth, riderOf } = orderAuth(rt);
+  const keyed = keyedRoute(orders, riderOf);
+
+  const json = (t: Transfer) => {
+    const o = orders.orders.get(t.order_id);
+    return {
+      id: t.transfer_id,
+      order_id: t.order_id,
+      from_rider_id: t.from_rider_id,
+      to_rider_id: t.to_rider_id,
+      status: t.status,
+      reason: t.reason,
+      created_at: t.created_at,
+      resolved_at: t.resolved_at ?? null,
+      pickup_address: o?.pickup_address ?? '',
+      delivery_address: o?.delivery_address ?? '',
+      delivery_fee: o?.rider_income ?? 0,
+      order_status: o?.status ?? '',
+      order_no: o?.order_no ?? null,
+      from_rider_name: state.riders.get(t.from_rider_id)?.name ?? '',
+      to_rider_name: state.riders.get(t.to_rider_id)?.name ?? '',
+    };
+  };
+  const find = (id: string) => orders.transfers.find((t) => t.transfer_id === id);
+  const newest = (list: Transfer[]) => [...list].reverse();
+
+  app.get('/api/v1/rider/app/transfers/my', auth, async (req) => {
+    const me = riderOf(req).id;
+    return ok(newest(orders.transfers.filter((t) => t.from_rider_id === me || t.to_rider_id === me)).slice(0, limitOf(req)).map(json));
+  });
+
+  app.get('/api/v1/rider/app/transfers/incoming', auth, async (req) => {
+    const me = riderOf(req).id;
+    return ok(newest(orders.transfers.filter((t) => t.to_rider_id === me)).slice(0, limitOf(req)).map(json));
+  });
+
+  app.get<{ Params: { id: string } }>('/api/v1/rider/app/transfers/:id', auth, async (req, reply) => {
+    const me = riderOf(req).id;
+    const t = find(req.params.id);
+    if (!t || (t.from_rider_id !== me && t.to_rider_id !== me)) return reply.code(404).send({ detail: '转单不存在' });
+    return ok(json(t));
+  });
+
+  const resolve = (action: 'accept' | 'reject' | 'cancel') =>
+    keyed((req, rider) => {
+      const t = find((req.params as { id: string }).id);
+      if (!t || (t.from_rider_id !== rider.id && t.to_rider_id !== rider.id)) return refuse(404, '转单不存在');
+      const mayAct = action === 'cancel' ? t.from_rider_id === rider.id : t.to_rider_id === rider.id;
+      if (!mayAct) return refuse(403, action === 'cancel' ? '只有发起人可以取消转单' : '只有接收人可以处理转单');
+      if (t.status !== 'pending') return refuse(409, t.status === 'expired' ? '转单已过期' : '转单已处理');
+      t.status = action === 'accept' ? 'accepted' : action === 'reject' ? 'rejected' : 'cancelled';
+      t.resolved_at = new Date().toISOString();
+      const o = orders.orders.get(t.order_id);
+      if (o) {
+        o.has_active_transfer = false;
+        if (action === 'accept') o.rider_id = t.to_rider_id;
+      }
+      return answer(ok(json(t)));
+    });
+  app.post('/api/v1/rider/app/transfers/:id/accept', auth, resolve('accept'));
+  app.post('/api/v1/rider/app/transfers/:id/reject', auth, resolve('reject'));
+  app.post('/api/v1/rider/app/transfers/:id/cancel', auth, resolve('cancel'));
+
+  // Admin: a transfer from the second rider to the seed rider by default, on an order the sender holds.
+  app.post('/__sandbox/transfers', async (req, reply) => {
+    const b = isObject(req.body) ? req.body : {};
+    const from = typeof b.from_rider_id === 'string' ? b.from_rider_id : SECOND_RIDER_ID;
+    const to = typeof b.to_rider_id === 'string' ? b.to_rider_id : SEED_RIDER_ID;
+    const o = typeof b.order_id === 'string' ? orders.orders.get(b.order_id) : undefined;
+    if (!o) return reply.code(404).send({ detail: 'no such order' });
+    Object.assign(o, { rider_id: from, in_pool: false, status: o.status === 'created' ? 'accepted' : o.status, has_active_transfer: true });
+    const t: Transfer = {
+      transfer_id: typeof b.id === 'string' && b.id ? b.id : orders.newId('tr'),
+      order_id: o.id,
+      from_rider_id: from,
+      to_rider_id: to,
+      reason: typeof b.reason === 'string' ? b.reason : '',
+      status: 'pending',
+      created_at: new Date().toISOString(),
+      resolved_at: null,
+    };
+    orders.transfers.push(t);
+    return { ok: true, transfer: json(t) };
+  });
+
+  app.post<{ Params: { id: string } }>('/__sandbox/transfers/:id/expire', async (req, reply) => {
+    const t = find(req.params.id);
+    if (!t) return reply.code(404).send({ detail: 'no such transfer' });
+    if (t.status !== 'pending') return reply.code(409).send({ detail: `transfer is ${t.status}` });
+    t.status = 'expired';
+    t.resolved_at = new Date().toISOString();
+    const o = orders.orders.get(t.order_id);
+    if (o) o.has_active_transfer = false;
+    return { ok: true, transfer: json(t) };
+  });
+}
