@@ -81,7 +81,6 @@ describe('route builders', () => {
 
   it.each([
     ['/order/o-9', '订单详情', 'orderId', 'o-9'],
-    ['/transfer/t-3', '转单详情', 'transferId', 't-3'],
     ['/appeal/detail?id=ap1', '申诉详情', 'appealId', 'ap1'],
     ['/appeal/detail', '申诉详情', 'appealId', '（空）'],
     ['/exception/report?orderId=o2&type=damaged', '异常报备', 'orderId', 'o2'],
@@ -94,7 +93,14 @@ describe('route builders', () => {
 
   it('"/transfer" is the list, not a detail', async () => {
     renderAt('/transfer');
-    expect(await screen.findByRole('heading', { name: '转单记录' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '转单状态' })).toBeInTheDocument();
+  });
+
+  it('"/transfer/:id" is the detail of that transfer', async () => {
+    renderAt('/transfer/t-3');
+    expect(await screen.findByRole('heading', { name: '转单详情' })).toBeInTheDocument();
+    const el = riderRoutes.find((r) => r.name === 'transferDetail')!.build({ params: { id: 't-3' }, query: new URLSearchParams() });
+    expect(el.props).toEqual({ transferId: 't-3' });
   });
 
   it('ids are empty when the builder gets no path parameter', () => {
