@@ -115,4 +115,20 @@ describe('transfers', () => {
     await call(`/__sandbox/transfers/${made.id}/expire`, { body: {} });
     expect(await call(`rider/app/transfers/${made.id}/accept`, { body: {}, token: await token(), key: 'e1' })).toMatchObject({ status: 409, json: { detail: '转单已过期' } });
   });
+
+  it('the admin makes an outgoing transfer, the second rider rejects it once, and "my" lists only the sender\'s', async () => {
+    const made = (await call('/__sandbox/transfers', { body: { order_id: 'pool-1', direction: 'outgoing' } })).json.transfer;
+    const me = await token();
+    expect((await call('rider/app/transfers/my', { token: me })).json.data.map((t: { id: string }) => t.id)).toEqual([made.id]);
+    expect((await call('rider/app/transfers/incoming', { token: me })).json.data).toEqual([]);
+    expect((await call('rider/app/transfers/my', { token: await token(SECOND_RIDER_PHONE) })).json.data).toEqual([]);
+    expect((await call(`/__sandbox/transfers/${made.id}/answer`, { body: { action: 'reject' } })).json.data.status).toBe('rejected');
+    expect((await call(`/__sandbox/transfers/${made.id}/answer`, { body: { action: 'accept' } })).status).toBe(409);
+    expect((await call(`/__sandbox/transfers/${made.id}/answer`, { body: { action: 'cancel' } })).status).toBe(422);
+  });
+
+  it('the second rider cannot answer a transfer it sent', async () => {
+    const made = (await call('/__sandbox/transfers', { body: { order_id: 'pool-1' } })).json.transfer;
+    expect((await call(`/__sandbox/transfers/${made.id}/answer`, { body: { action: 'accept' } })).status).toBe(403);
+  });
 });

@@ -1,6 +1,7 @@
 // Order transfers between riders: lists of the rider's own transfers, one transfer's detail for its
 // two parties only, accept and reject by the receiver and cancel by the sender while pending; the
-// admin surface creates a transfer and lets one expire. Records have the shape the client reads.
+// admin surface creates a transfer either way between the seed and the second rider, answers one
+// as the second rider and lets one expire. Records have the shape the client reads.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isObject, ok } from './replies';
 import type { Runtime } from './runtime';
@@ -44,7 +45,8 @@ export function registerTransferRoutes(app: FastifyInstance, rt: Runtime, orders
 
   app.get('/api/v1/rider/app/transfers/my', auth, async (req) => {
     const me = riderOf(req).id;
-    return ok(newest(orders.transfers.filter((t) => t.from_rider_id === me || t.to_rider_id === me)).slice(0, limitOf(req)).map(json));
+    // The transfers the rider started; those addressed to the rider are "incoming".
+    return ok(newest(orders.transfers.filter((t) => t.from_rider_id === me)).slice(0, limitOf(req)).map(json));
   });
 
   app.get('/api/v1/rider/app/transfers/incoming', auth, async (req) => {
@@ -59,31 +61,34 @@ export function registerTransferRoutes(app: FastifyInstance, rt: Runtime, orders
     return ok(json(t));
   });
 
-  const resolve = (action: 'accept' | 'reject' | 'cancel') =>
-    keyed((req, rider) => {
-      const t = find((req.params as { id: string }).id);
-      if (!t || (t.from_rider_id !== rider.id && t.to_rider_id !== rider.id)) return refuse(404, '转单不存在');
-      const mayAct = action === 'cancel' ? t.from_rider_id === rider.id : t.to_rider_id === rider.id;
-      if (!mayAct) return refuse(403, action === 'cancel' ? '只有发起人可以取消转单' : '只有接收人可以处理转单');
-      if (t.status !== 'pending') return refuse(409, t.status === 'expired' ? '转单已过期' : '转单已处理');
-      t.status = action === 'accept' ? 'accepted' : action === 'reject' ? 'rejected' : 'cancelled';
-      t.resolved_at = new Date().toISOString();
-      const o = orders.orders.get(t.order_id);
-      if (o) {
-        o.has_active_transfer = false;
-        if (action === 'accept') o.rider_id = t.to_rider_id;
-      }
-      return answer(ok(json(t)));
-    });
+  // The one rule for every answer, by a rider through the API or by the admin as the second rider.
+  const settle = (id: string, riderId: string, action: 'accept' | 'reject' | 'cancel') => {
+    const t = find(id);
+    if (!t || (t.from_rider_id !== riderId && t.to_rider_id !== riderId)) return refuse(404, '转单不存在');
+    const mayAct = action === 'cancel' ? t.from_rider_id === riderId : t.to_rider_id === riderId;
+    if (!mayAct) return refuse(403, action === 'cancel' ? '只有发起人可以取消转单' : '只有接收人可以处理转单');
+    if (t.status !== 'pending') return refuse(409, t.status === 'expired' ? '转单已过期' : '转单已处理');
+    t.status = action === 'accept' ? 'accepted' : action === 'reject' ? 'rejected' : 'cancelled';
+    t.resolved_at = new Date().toISOString();
+    const o = orders.orders.get(t.order_id);
+    if (o) {
+      o.has_active_transfer = false;
+      if (action === 'accept') o.rider_id = t.to_rider_id;
+    }
+    return answer(ok(json(t)));
+  };
+  const resolve = (action: 'accept' | 'reject' | 'cancel') => keyed((req, rider) => settle((req.params as { id: string }).id, rider.id, action));
   app.post('/api/v1/rider/app/transfers/:id/accept', auth, resolve('accept'));
   app.post('/api/v1/rider/app/transfers/:id/reject', auth, resolve('reject'));
   app.post('/api/v1/rider/app/transfers/:id/cancel', auth, resolve('cancel'));
 
-  // Admin: a transfer from the second rider to the seed rider by default, on an order the sender holds.
+  // Admin: a transfer from the second rider to the seed rider by default ("direction": "outgoing"
+  // turns it round), on an order the sender then holds; explicit rider ids win over both.
   app.post('/__sandbox/transfers', async (req, reply) => {
     const b = isObject(req.body) ? req.body : {};
-    const from = typeof b.from_rider_id === 'string' ? b.from_rider_id : SECOND_RIDER_ID;
-    const to = typeof b.to_rider_id === 'string' ? b.to_rider_id : SEED_RIDER_ID;
+    const outgoing = b.direction === 'outgoing';
+    const from = typeof b.from_rider_id === 'string' ? b.from_rider_id : outgoing ? SEED_RIDER_ID : SECOND_RIDER_ID;
+    const to = typeof b.to_rider_id === 'string' ? b.to_rider_id : outgoing ? SECOND_RIDER_ID : SEED_RIDER_ID;
     const o = typeof b.order_id === 'string' ? orders.orders.get(b.order_id) : undefined;
     if (!o) return reply.code(404).send({ detail: 'no such order' });
     Object.assign(o, { rider_id: from, in_pool: false, status: o.status === 'created' ? 'accepted' : o.status, has_active_transfer: true });
@@ -99,6 +104,14 @@ export function registerTransferRoutes(app: FastifyInstance, rt: Runtime, orders
     };
     orders.transfers.push(t);
     return { ok: true, transfer: json(t) };
+  });
+
+  // Admin: the second rider accepts or rejects a transfer addressed to them, under the riders' rules.
+  app.post<{ Params: { id: string } }>('/__sandbox/transfers/:id/answer', async (req, reply) => {
+    const b = isObject(req.body) ? req.body : {};
+    if (b.action !== 'accept' && b.action !== 'reject') return reply.code(422).send({ detail: 'action must be accept or reject' });
+    const result = settle(req.params.id, SECOND_RIDER_ID, b.action);
+    return reply.code(result.status).send(result.body);
   });
 
   app.post<{ Params: { id: string } }>('/__sandbox/transfers/:id/expire', async (req, reply) => {
