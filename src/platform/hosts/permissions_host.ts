@@ -121,6 +121,14 @@ export class PermissionsHost extends SimulatedHost {
   }
 }
 
+let installed: PermissionsHost | null = null;
+
 export function installPermissionsHost(options: PermissionsHostOptions = {}): PermissionsHost {
-  return new PermissionsHost(options).install();
+  installed = new PermissionsHost(options).install();
+  return installed;
+}
+
+/** The host installed last, if any (the e2e probe scripts it and reads its record). */
+export function currentPermissionsHost(): PermissionsHost | null {
+  return installed;
 }

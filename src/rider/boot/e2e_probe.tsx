@@ -120,7 +120,31 @@ const updater = {
   },
 };
 
-/** The window hook end-to-end specs call: window.__riderE2E.throwInView(), .orders, .ws, .push(path), .updater. */
+/**
+ * The permissions stand-in as specs script and read it. Before the app's first use of the channel
+ * a status call loads the host (it is installed on first use); after that reads add no calls.
+ */
+const permissions = {
+  async host() {
+    const [{ MethodChannel }, { currentPermissionsHost, NATIVE_PERMISSIONS_CHANNEL }] = await Promise.all([
+      import('@platform/channels'),
+      import('@platform/hosts/permissions_host'),
+    ]);
+    if (!currentPermissionsHost()) await new MethodChannel(NATIVE_PERMISSIONS_CHANNEL).invokeMethod('status').catch(() => undefined);
+    return currentPermissionsHost();
+  },
+  /** Scripts the answer to the next location requests: false refuses, true grants, null asks the browser. */
+  async answerLocationRequests(answer: boolean | null): Promise<void> {
+    const host = await permissions.host();
+    if (host) host.locationRequestAnswer = answer;
+  },
+  async record(): Promise<{ methods: string[]; opened: string[] }> {
+    const host = await permissions.host();
+    return { methods: (host?.calls ?? []).map((c) => c.method), opened: [...(host?.opened ?? [])] };
+  },
+};
+
+/** The window hook end-to-end specs call: window.__riderE2E.throwInView(), .orders, .ws, .push(path), .updater, .permissions. */
 export function installE2EHooks(): void {
-  (window as unknown as { __riderE2E?: unknown }).__riderE2E = { throwInView: armViewThrow, orders, ws: realtimeHooks(), push, updater };
+  (window as unknown as { __riderE2E?: unknown }).__riderE2E = { throwInView: armViewThrow, orders, ws: realtimeHooks(), push, updater, permissions };
 }
