@@ -29,6 +29,7 @@ async function main(): Promise<void> {
   const sandbox = await startSandbox({ port: portFrom(process.argv.slice(2)), distDir });
   const password = process.env.SANDBOX_RIDER_PASSWORD ? '(from SANDBOX_RIDER_PASSWORD)' : DEFAULT_RIDER_PASSWORD;
   console.info(`禾点快送骑手 sandbox: ${sandbox.url}/ (rider ${SEED_RIDER_PHONE} / password ${password})`);
+  console.info(`update packages: ${sandbox.packages.url}/ (self-signed; open it once in the browser and accept the certificate)`);
   if (!distReady(distDir)) {
     console.info(`dist/ not found at ${distDir}: only the API is served; run "npm run build" to serve the app`);
   }

@@ -160,7 +160,10 @@ export function registerOrderReadRoutes(app: FastifyInstance, rt: Runtime, order
   app.get('/api/v1/rider/app/delay-requests', auth, async (req) => {
     const rider = riderOf(req);
     const limit = Math.max(1, Math.trunc(Number(queryOf(req).limit ?? 50)) || 50);
-    const own = orders.delayRequests.filter((d) => d.rider_id === rider.id).slice(0, limit);
+    const own = orders.delayRequests
+      .filter((d) => d.rider_id === rider.id)
+      .sort((a, b) => b.created_at.localeCompare(a.created_at))
+      .slice(0, limit);
     return ok({ items: own.map((d) => ({ ...d })), total: own.length });
   });
 }

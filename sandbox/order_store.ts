@@ -91,8 +91,13 @@ export interface DelayRequest {
   rider_id: string;
   minutes: number;
   reason: string;
-  status: 'pending' | 'approved' | 'rejected';
+  status: 'pending' | 'approved' | 'rejected' | 'expired';
   created_at: string;
+  order_no?: string;
+  review_remark?: string;
+  reviewed_at?: string;
+  /** False once a pending request can no longer be approved (the order was released or delivered). */
+  applicable?: boolean;
 }
 
 export interface Notification {

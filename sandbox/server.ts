@@ -5,6 +5,8 @@ import type { Duplex } from 'node:stream';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerAdminRoutes } from './admin_routes';
+import { registerDelayAdminRoutes } from './delay_admin_routes';
+import { PackageServer, registerAppUpdateRoutes } from './app_update_routes';
 import { registerOrderAdminRoutes } from './order_admin_routes';
 import { registerOrderReadRoutes } from './order_read_routes';
 import { registerOrderRoutes } from './order_routes';
@@ -55,6 +57,8 @@ export interface Sandbox {
   close(): Promise<void>;
   state: SandboxState;
   orders: OrderStore;
+  /** The https package server of the update channel. */
+  packages: PackageServer;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -231,6 +235,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerOrderRoutes(app, rt, orders);
   registerOrderReadRoutes(app, rt, orders);
   registerOrderAdminRoutes(app, orders);
+  registerDelayAdminRoutes(app, orders);
   registerPresenceRoutes(app, rt, orders);
   registerTransferRoutes(app, rt, orders);
   registerNotifyRoutes(app, rt);
@@ -238,6 +243,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerScheduleRoutes(app, rt);
   const pushLinks = registerPushRoutes(app, rt);
   registerWsAdminRoutes(app, rt);
+  const packages = new PackageServer(host);
+  await packages.listen();
+  registerAppUpdateRoutes(app, rt, packages);
 
   app.server.on('upgrade', (req, socket: Duplex, head: Buffer) => {
     socket.on('error', () => {});
@@ -285,12 +293,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       blackhole.close();
       await hub.shutdown();
       await pushLinks.shutdown();
+      await packages.close();
       await app.close();
     })();
     return closed;
   };
 
-  return { url, apiBase: `${url}${API_PREFIX}`, close, state, orders };
+  return { url, apiBase: `${url}${API_PREFIX}`, close, state, orders, packages };
 }
 
 function newEntry(method: string, path: string, key: string | string[] | undefined): RequestLogEntry {

@@ -32,6 +32,8 @@ import { resetTransferKeysForTests } from '@rider/providers/transfer_providers';
 import { resetSafetyKeys } from '@rider/providers/safety_providers';
 import { resetWsLinkStateForTests } from '@rider/providers/ws_connection';
 import { resetResumeHealForTests } from '@rider/providers/ws_providers';
+import { setTempFilesForTests } from '@platform/temp_files';
+import { resetAppUpdaterForTests } from '@rider/services/updater/app_updater';
 
 // The one place where the process-wide singletons go back to their first state after each test,
 // so that no test file has to, and no test sees what the one before it left.
@@ -73,4 +75,6 @@ afterEach(async () => {
   setImagePickerForTests(null);
   resetWsLinkStateForTests();
   resetResumeHealForTests();
+  setTempFilesForTests(null);
+  resetAppUpdaterForTests();
 });

@@ -14,5 +14,6 @@ export const WAKELOCK_CHANNEL = 'velmora/wakelock';
 export const TTS_ENGINE_CHANNEL = 'tts_engine';
 export const NATIVE_PERMISSIONS_CHANNEL = 'velmora/permissions';
 export const ANTI_KILL_CHANNEL = 'velmora/anti_kill';
+export const INSTALLER_CHANNEL = 'velmora/installer';
 export const KEEPALIVE_CHANNEL = 'velmora/keepalive';
 export const URL_LAUNCHER_CHANNEL = 'velmora/url_launcher';

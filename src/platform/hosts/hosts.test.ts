@@ -91,6 +91,7 @@ describe('installPlatformHosts', () => {
       ttsEngine: 'tts_engine',
       permissions: 'velmora/permissions',
       antiKill: 'velmora/anti_kill',
+      installer: 'velmora/installer',
       keepAlive: 'velmora/keepalive',
       urlLauncher: 'velmora/url_launcher',
     });

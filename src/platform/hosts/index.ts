@@ -12,6 +12,7 @@ import {
   LOCATION_METHOD_CHANNEL,
   MAP_INITIALIZER_CHANNEL,
   ANTI_KILL_CHANNEL,
+  INSTALLER_CHANNEL,
   NATIVE_LOCATION_CHANNEL,
   NATIVE_OVERLAY_CHANNEL,
   NATIVE_TTS_CHANNEL,
@@ -35,6 +36,7 @@ import type { TtsEngineHost } from '@platform/hosts/tts_engine_host';
 import type { WakeLockHost } from '@platform/hosts/wakelock_host';
 import type { PermissionsHost } from '@platform/hosts/permissions_host';
 import type { AntiKillHost } from '@platform/hosts/anti_kill_host';
+import type { InstallerHost } from '@platform/hosts/installer_host';
 import type { KeepAliveHost } from '@platform/hosts/keepalive_host';
 import type { UrlLauncherHost } from '@platform/hosts/url_launcher_host';
 import type { InstallLocationHostOptions, LocationHost } from '@platform/hosts/location_host';
@@ -53,6 +55,7 @@ export const LAZY_HOST_CHANNELS = {
   ttsEngine: TTS_ENGINE_CHANNEL,
   permissions: NATIVE_PERMISSIONS_CHANNEL,
   antiKill: ANTI_KILL_CHANNEL,
+  installer: INSTALLER_CHANNEL,
   keepAlive: KEEPALIVE_CHANNEL,
   urlLauncher: URL_LAUNCHER_CHANNEL,
 } as const;
@@ -74,6 +77,7 @@ export interface PlatformHosts {
   ttsEngine: LazyHost<TtsEngineHost>;
   permissions: LazyHost<PermissionsHost>;
   antiKill: LazyHost<AntiKillHost>;
+  installer: LazyHost<InstallerHost>;
   keepAlive: LazyHost<KeepAliveHost>;
   urlLauncher: LazyHost<UrlLauncherHost>;
 }
@@ -179,6 +183,7 @@ export function installPlatformHosts(options: PlatformHostsOptions = {}): Platfo
       return () => installPermissionsHost();
     }),
     antiKill: lazyHost(C.antiKill, async () => (await import('@platform/hosts/anti_kill_host')).installAntiKillHost),
+    installer: lazyHost(C.installer, async () => (await import('@platform/hosts/installer_host')).installInstallerHost),
     keepAlive: lazyHost(C.keepAlive, async () => (await import('@platform/hosts/keepalive_host')).installKeepAliveHost),
     urlLauncher: lazyHost(C.urlLauncher, async () => (await import('@platform/hosts/url_launcher_host')).installUrlLauncherHost),
   };

@@ -51,6 +51,11 @@ export class PermissionsHost extends SimulatedHost {
     oem: 'aosp',
     sdkInt: 34,
   };
+  /**
+   * What "requestLocation" answers without asking the browser: false scripts a refusal, true a
+   * grant (which also turns "locationForeground" on); null asks the browser as usual.
+   */
+  locationRequestAnswer: boolean | null = null;
   /** The kinds "open" was asked for, in order. */
   readonly opened: string[] = [];
   private readonly permissions: PermissionsLike | null;
@@ -91,6 +96,10 @@ export class PermissionsHost extends SimulatedHost {
   }
 
   private requestLocation(): Promise<boolean> {
+    if (this.locationRequestAnswer !== null) {
+      if (this.locationRequestAnswer) this.settable.locationForeground = true;
+      return Promise.resolve(this.locationRequestAnswer);
+    }
     const geo = this.geolocation;
     if (!geo) return Promise.resolve(false);
     return new Promise<boolean>((resolve) => {

@@ -112,7 +112,15 @@ function realtimeHooks() {
   };
 }
 
-/** The window hook end-to-end specs call: window.__riderE2E.throwInView(), .orders, .ws, .push(path). */
+/** The paths the installer stand-in was handed, once it has been loaded. */
+const updater = {
+  async installed(): Promise<string[]> {
+    const { currentInstallerHost } = await import('@platform/hosts/installer_host');
+    return [...(currentInstallerHost()?.opened ?? [])];
+  },
+};
+
+/** The window hook end-to-end specs call: window.__riderE2E.throwInView(), .orders, .ws, .push(path), .updater. */
 export function installE2EHooks(): void {
-  (window as unknown as { __riderE2E?: unknown }).__riderE2E = { throwInView: armViewThrow, orders, ws: realtimeHooks(), push };
+  (window as unknown as { __riderE2E?: unknown }).__riderE2E = { throwInView: armViewThrow, orders, ws: realtimeHooks(), push, updater };
 }

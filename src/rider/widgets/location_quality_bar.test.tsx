@@ -77,6 +77,6 @@ describe('LocationQualityBar', () => {
     container.ref.set(hallLocationSourceProvider, LocationSource.ip);
     show();
     await userEvent.click(screen.getByRole('button', { name: '诊断' }));
-    expect(await screen.findByTestId('location-diagnostic-sheet')).toHaveTextContent('位置来源：IP 定位');
+    expect(await screen.findByTestId('location-diagnostic-sheet')).toHaveTextContent('IP 推测（城市级，精度较低）');
   });
 });

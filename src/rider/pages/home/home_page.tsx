@@ -1,13 +1,17 @@
 // The signed-in home: behind the consent gate, it greets the rider and offers sign-out.
 
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { useProviderRef } from '@shared/state/react';
+import { useAsyncValue, useProviderRef } from '@shared/state/react';
 import { DsButton, DsButtonKind } from '@rider/core/ds/ds_button';
 import { homeNav, type HomeNavState } from '@rider/core/home_nav';
 import { DutyControl } from '@rider/widgets/duty_control';
 import { PrivacyConsentGate } from '@rider/widgets/privacy_consent_views';
+import { LocationQualityBar } from '@rider/widgets/location_quality_bar';
+import { availableOrdersProvider } from '@rider/providers/order/order_providers';
 import { AuthAuthenticated, authProvider } from '@rider/providers/auth_providers';
+import { apiClientProvider } from '@rider/providers/core_providers';
+import { AppUpdater } from '@rider/services/updater/app_updater';
 import styles from '@rider/pages/home/home_page.module.css';
 
 function riderName(user: Record<string, unknown>): string {
@@ -18,11 +22,29 @@ function riderName(user: Record<string, unknown>): string {
   return '骑手';
 }
 
+// Until the hall is built here, the home page reads its pool query so the quality bar has a
+// position source and quality to show.
+function HallQualityBar() {
+  useAsyncValue(availableOrdersProvider);
+  return <LocationQualityBar />;
+}
+
 function HomeContent() {
   const ref = useProviderRef();
   const auth = useAtomValue(authProvider);
   const [leaving, setLeaving] = useState(false);
   const name = auth instanceof AuthAuthenticated ? riderName(auth.user) : '骑手';
+  // The update check starts once after the first frame; the updater itself runs it once per process.
+  useEffect(() => {
+    let mounted = true;
+    const frame = requestAnimationFrame(() => {
+      void AppUpdater.checkAndUpdate({ mounted: () => mounted }, ref.read(apiClientProvider));
+    });
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [ref]);
   const signOut = async () => {
     setLeaving(true);
     await ref.read(authProvider.notifier).logout();
@@ -34,6 +56,7 @@ function HomeContent() {
         <DsButton label="退出登录" kind={DsButtonKind.ghost} compact busy={leaving} onPressed={() => void signOut()} />
       </header>
       <main className={styles.body}>
+        <HallQualityBar />
         <div className={styles.card}>你好，{name}。订单大厅即将上线。</div>
         <div className={styles.card}>
           <DutyControl />
