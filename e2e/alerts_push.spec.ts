@@ -1,57 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import { SEED_RIDER_ID } from '../sandbox/state';
 import { resetSandbox, screenshot, signIn } from './support/shell_helpers';
-
-// Speech and notifications as the browser would offer them, recorded: an utterance ends at once,
-// and a notification can be clicked from the test.
-async function recordSpeechAndNotifications(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    const spoken: string[] = [];
-    const notes: { title: string; body: string; tag: string; click: () => void }[] = [];
-    w.__spoken = spoken;
-    w.__notes = notes;
-    class Utterance {
-      lang = '';
-      rate = 1;
-      volume = 1;
-      pitch = 1;
-      onend: ((e: unknown) => void) | null = null;
-      onerror: ((e: unknown) => void) | null = null;
-      constructor(readonly text: string) {}
-    }
-    const synthesis = {
-      speak(u: Utterance) {
-        spoken.push(u.text);
-        setTimeout(() => u.onend?.({}), 50);
-      },
-      cancel() {},
-      getVoices: () => [],
-    };
-    Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true });
-    w.SpeechSynthesisUtterance = Utterance;
-    class RecordedNotification {
-      static permission = 'granted';
-      static requestPermission = async () => 'granted';
-      onclick: ((e: unknown) => void) | null = null;
-      constructor(title: string, options: { body?: string; tag?: string } = {}) {
-        notes.push({ title, body: options.body ?? '', tag: options.tag ?? '', click: () => this.onclick?.({}) });
-      }
-      close() {}
-    }
-    w.Notification = RecordedNotification;
-  });
-}
-
-const spoken = (page: Page) => page.evaluate(() => [...((window as unknown as { __spoken: string[] }).__spoken ?? [])]);
-const notes = (page: Page) =>
-  page.evaluate(() =>
-    ((window as unknown as { __notes: { title: string; body: string; tag: string }[] }).__notes ?? []).map(({ title, body, tag }) => ({
-      title,
-      body,
-      tag,
-    })),
-  );
+import { clickNote, recordSpeechAndNotes, shownNotes as notes, spokenTexts as spoken } from './support/speech_notes';
 
 const ALIAS = SEED_RIDER_ID.replaceAll('-', '');
 
@@ -78,7 +28,7 @@ function newOrderPush(orderId: string): Record<string, unknown> {
 
 test.beforeEach(async ({ request, page }) => {
   await resetSandbox(request);
-  await recordSpeechAndNotifications(page);
+  await recordSpeechAndNotes(page);
 });
 
 test('an order push speaks once, opens its order, and stops reaching the rider after sign-out', async ({ page, request }) => {
@@ -97,7 +47,7 @@ test('an order push speaks once, opens its order, and stops reaching the rider a
   // Clicking the push notification opens the order.
   const pushed = (await notes(page)).findIndex((n) => n.title === '新订单' && n.body === '有新订单可抢');
   expect(pushed).toBeGreaterThanOrEqual(0);
-  await page.evaluate((i) => (window as unknown as { __notes: { click: () => void }[] }).__notes[i].click(), pushed);
+  await clickNote(page, pushed);
   await expect(page).toHaveURL(/\/order\/ord-e2e-1$/);
 
   // A non-order push in the foreground becomes a local notification with its title and content.

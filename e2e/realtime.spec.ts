@@ -1,10 +1,10 @@
 // The realtime link in the browser, signed in: frames the sandbox sends reach the app's event
 // stream, a socket ended without a close frame is reopened within about a second, revoked tokens
-// end the session, a return to the foreground rebuilds the link, and a silent server is dropped
-// after 25 s in the foreground but not while the app is hidden.
+// end the session, a return to the foreground rebuilds the link (with a heartbeat while online),
+// and a silent server is dropped after 25 s in the foreground but not while the app is hidden.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { SEED_RIDER_ID } from '../sandbox/state';
-import { resetSandbox, screenshot, signIn, telemetry } from './support/shell_helpers';
+import { loggedRequests, resetSandbox, screenshot, signIn, telemetry } from './support/shell_helpers';
 
 type WsHook = { ws: { events: Record<string, unknown>[]; connected(): boolean; setLifecycle(state: string): void } };
 
@@ -23,6 +23,14 @@ const events = (page: Page) => page.evaluate(() => (window as unknown as { __rid
 const connected = (page: Page) => page.evaluate(() => (window as unknown as { __riderE2E: WsHook }).__riderE2E.ws.connected());
 const setLifecycle = (page: Page, state: string) =>
   page.evaluate((s) => (window as unknown as { __riderE2E: WsHook }).__riderE2E.ws.setLifecycle(s), state);
+
+const pendingChecks = async (request: APIRequestContext) => (await loggedRequests(request, 'rider/app/orders/pending-assignments')).length;
+const heartbeats = async (request: APIRequestContext) => (await loggedRequests(request, 'rider/app/heartbeat')).length;
+
+async function goOnline(page: Page): Promise<void> {
+  await page.getByTestId('duty-control').getByRole('button', { name: '接单中' }).click();
+  await expect(page.getByTestId('duty-control')).toHaveAttribute('data-duty', 'online');
+}
 
 async function admin(request: APIRequestContext, path: string, data: Record<string, unknown> = {}): Promise<void> {
   expect((await request.post(`/__sandbox/${path}`, { data })).ok()).toBe(true);
@@ -47,15 +55,23 @@ test('a "transfer.incoming" frame the sandbox sends reaches the event stream', a
   await expect.poll(() => events(page)).toEqual([{ type: 'transfer.incoming', transfer_id: 'tr-1', order_id: 'o-1', from_rider_name: '张三' }]);
 });
 
-test('a socket ended without a close frame is reopened within about 1 s and gets the next frame', async ({ page, request }) => {
+test('a socket ended without a close frame is reopened within about 1 s, looks pending assignments up again and gets the next frame', async ({ page, request }) => {
   await signedInAndLinked(page, request);
+  // The look-up after the first connect, and nothing more while the link holds.
+  await expect.poll(() => pendingChecks(request)).toBeGreaterThanOrEqual(1);
+  await page.waitForTimeout(1000);
+  const checksBefore = await pendingChecks(request);
+
   const ended = Date.now();
   await admin(request, 'ws/terminate');
   await expect.poll(async () => (await link(request)).opened, { intervals: [50], timeout: 3000 }).toBe(2);
   expect(Date.now() - ended).toBeLessThan(1800);
   await expect.poll(async () => (await link(request)).connections).toBe(1);
+  await expect.poll(() => pendingChecks(request)).toBe(checksBefore + 1);
   await admin(request, 'ws/push', { frame: { type: 'order.taken', data: { order_id: 'o-2' } } });
   await expect.poll(() => events(page)).toEqual([{ type: 'order.taken', order_id: 'o-2' }]);
+  await page.waitForTimeout(1000);
+  expect(await pendingChecks(request)).toBe(checksBefore + 1);
 });
 
 test('revoked tokens close the socket and, the renewal refused, end on the login page', async ({ page, request }) => {
@@ -67,15 +83,25 @@ test('revoked tokens close the socket and, the renewal refused, end on the login
   expect((await link(request)).connections).toBe(0);
 });
 
-test('hiding and showing the app gives one new connection and a "rebuilt" heal report', async ({ page, request }) => {
+test('hiding and showing the app while online gives one new connection, one heartbeat and a "rebuilt" heal report', async ({ page, request }) => {
   await signedInAndLinked(page, request);
+  await goOnline(page);
+  await expect.poll(() => heartbeats(request)).toBe(1);
+  await page.waitForTimeout(1000);
+  const beatsBefore = await heartbeats(request);
+
   await setLifecycle(page, 'paused');
   await setLifecycle(page, 'resumed');
   await expect.poll(async () => (await link(request)).opened).toBe(2);
   await expect.poll(async () => (await telemetry(request)).filter((t) => t.event === 'ws.resume_heal').map((t) => t.detail)).toEqual(['rebuilt']);
   await expect.poll(async () => (await link(request)).connections).toBe(1);
+  await expect.poll(() => heartbeats(request)).toBe(beatsBefore + 1);
+  const last = (await loggedRequests(request, 'rider/app/heartbeat')).at(-1) as { status: number | null; body?: Record<string, unknown> };
+  expect(last.status).toBe(200);
+  expect(last.body).toMatchObject({ status: 'online' });
   await page.waitForTimeout(1500);
   expect((await link(request)).opened).toBe(2);
+  expect(await heartbeats(request)).toBe(beatsBefore + 1);
 });
 
 test('a silent server is dropped after 25 s in the foreground, but not while the app is hidden', async ({ page, request }) => {

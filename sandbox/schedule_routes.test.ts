@@ -1,34 +1,11 @@
 // The schedule and safety rules the sandbox enforces, seen from the wire.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SECOND_RIDER_PHONE, SEED_RIDER_PHONE, startSandbox, type Sandbox } from './server';
+import { describe, expect, it } from 'vitest';
+import { SECOND_RIDER_PHONE } from './server';
+import { sandboxWire } from './testing/wire';
 import { localDate } from './schedule_routes';
 
-let sb: Sandbox;
-
-beforeAll(async () => {
-  sb = await startSandbox({ quiet: true, riderPassword: 'pw-s' });
-});
-afterAll(() => sb.close());
-beforeEach(async () => {
-  await fetch(`${sb.url}/__sandbox/reset`, { method: 'POST' });
-});
-
-async function call(path: string, init: { body?: unknown; token?: string; key?: string; method?: string } = {}) {
-  const headers: Record<string, string> = {};
-  if (init.body !== undefined) headers['content-type'] = 'application/json';
-  if (init.token) headers.authorization = `Bearer ${init.token}`;
-  if (init.key) headers['idempotency-key'] = init.key;
-  const res = await fetch(path.startsWith('/') ? sb.url + path : sb.apiBase + path, {
-    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  return { status: res.status, json: (await res.json()) as any };
-}
-
-async function token(phone = SEED_RIDER_PHONE): Promise<string> {
-  return (await call('auth/login', { body: { phone, password: 'pw-s', role: 'rider' } })).json.data.access_token;
-}
+const wire = sandboxWire('pw-s');
+const { call, token } = wire;
 
 describe('swaps', () => {
   it('offered, answered only by the receiver, approved by dispatch: the shift passes over', async () => {

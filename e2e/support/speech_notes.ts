@@ -1,12 +1,12 @@
 // Speech and notifications as the browser would offer them, recorded: an utterance ends at once,
-// a notification is kept with its title and body.
+// a notification is kept with its title, body and tag, and can be clicked from the test.
 import type { Page } from '@playwright/test';
 
 export async function recordSpeechAndNotes(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
     const spoken: string[] = [];
-    const notes: { title: string; body: string }[] = [];
+    const notes: { title: string; body: string; tag: string; click: () => void }[] = [];
     w.__spoken = spoken;
     w.__notes = notes;
     class Utterance {
@@ -32,8 +32,8 @@ export async function recordSpeechAndNotes(page: Page): Promise<void> {
       static permission = 'granted';
       static requestPermission = async () => 'granted';
       onclick: ((e: unknown) => void) | null = null;
-      constructor(title: string, options: { body?: string } = {}) {
-        notes.push({ title, body: options.body ?? '' });
+      constructor(title: string, options: { body?: string; tag?: string } = {}) {
+        notes.push({ title, body: options.body ?? '', tag: options.tag ?? '', click: () => this.onclick?.({}) });
       }
       close() {}
     }
@@ -45,3 +45,17 @@ export const spokenTexts = (page: Page) => page.evaluate(() => [...((window as u
 
 export const noteTitles = (page: Page) =>
   page.evaluate(() => ((window as unknown as { __notes?: { title: string }[] }).__notes ?? []).map((n) => n.title));
+
+/** Each recorded notification's title, body and tag, in the order shown. */
+export const shownNotes = (page: Page) =>
+  page.evaluate(() =>
+    ((window as unknown as { __notes?: { title: string; body: string; tag: string }[] }).__notes ?? []).map(({ title, body, tag }) => ({
+      title,
+      body,
+      tag,
+    })),
+  );
+
+/** Clicks the recorded notification at `index`. */
+export const clickNote = (page: Page, index: number) =>
+  page.evaluate((i) => (window as unknown as { __notes: { click: () => void }[] }).__notes[i].click(), index);
