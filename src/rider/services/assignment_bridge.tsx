@@ -3,11 +3,10 @@
 // assignment is only announced (it is the rider's already); any other asks accept or decline within
 // 45 s, and an unanswered one is left to the server, which returns it to the pool.
 
-import { haptics } from '@platform/haptics';
 import { log } from '@platform/log';
-import { systemSound } from '@platform/system_sound';
 import type { ApiClient } from '@shared/api/api_client';
 import type { Ref } from '@shared/state/ref_types';
+import { promptAttention } from '@rider/core/prompt_attention';
 import { CenterDialogButton, CenterDialogButtonVariant, showCenterDialog } from '@rider/core/center_dialog';
 import { globalNavigatorKey, type NavigatorHandle } from '@rider/core/navigator_key';
 import { orderRoute } from '@rider/core/order_route';
@@ -82,16 +81,7 @@ export class AssignmentBridge {
   }
 
   static _alert(): void {
-    try {
-      systemSound.alert();
-    } catch {
-      // Silence is no reason to skip the prompt.
-    }
-    try {
-      haptics.mediumImpact();
-    } catch {
-      // Nor is a missing vibrator.
-    }
+    promptAttention();
   }
 
   /** Shows the prompt, or queues the payload while another prompt shows. */

@@ -3,10 +3,9 @@
 // a transfer that arrives while one shows is not queued (the transfer pages still list it).
 
 import { ArrowLeftRight } from 'lucide-react';
-import { haptics } from '@platform/haptics';
 import { log } from '@platform/log';
-import { systemSound } from '@platform/system_sound';
 import type { Ref } from '@shared/state/ref_types';
+import { promptAttention } from '@rider/core/prompt_attention';
 import { CenterDialogButton, CenterDialogButtonVariant, showCenterDialog } from '@rider/core/center_dialog';
 import { format } from '@rider/core/format';
 import { globalNavigatorKey, type NavigatorHandle } from '@rider/core/navigator_key';
@@ -95,16 +94,7 @@ export class TransferPrompt {
   }
 
   static _alert(): void {
-    try {
-      systemSound.alert();
-    } catch {
-      // The prompt still shows.
-    }
-    try {
-      haptics.mediumImpact();
-    } catch {
-      // Nor is a missing vibrator a reason to skip it.
-    }
+    promptAttention();
   }
 
   static _announceTransfer(transferId: string): void {
