@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelRegistry, EventChannel, MethodChannel } from '@platform/channels';
 import { RecordingHost } from '@platform/testing/recording_host';
 import { installPlatformHosts, lazyHost, LAZY_HOST_CHANNELS } from '@platform/hosts/index';
 import { LOCAL_NOTIFICATIONS_CHANNEL, SimulatedNotificationsHost } from '@platform/hosts/notifications_host';
-import { LOCATION_EVENT_CHANNEL, LOCATION_METHOD_CHANNEL, uninstallLocationHost } from '@platform/hosts/location_host';
+import { LOCATION_EVENT_CHANNEL, LOCATION_METHOD_CHANNEL } from '@platform/hosts/location_host';
 import { NATIVE_OVERLAY_CHANNEL, OVERLAY_WINDOW_CHANNEL } from '@platform/hosts/native_overlay_host';
 import { NATIVE_LOCATION_CHANNEL } from '@platform/hosts/native_location_host';
 import { PUSH_CHANNEL } from '@platform/hosts/push_host';
@@ -16,9 +16,7 @@ beforeEach(() => {
   LocalNotifications.resetForTests();
 });
 
-afterEach(() => {
-  uninstallLocationHost();
-});
+
 
 describe('installPlatformHosts', () => {
   it('answers every start-up channel, keeping a host that was there first or came before first use', async () => {

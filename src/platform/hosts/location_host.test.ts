@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelRegistry } from '@platform/channels';
-import { SimulatedLocationHost, installLocationHost, installedLocationHost, uninstallLocationHost } from '@platform/hosts/location_host';
+import { SimulatedLocationHost, installLocationHost, installedLocationHost } from '@platform/hosts/location_host';
 import { answers } from '@platform/hosts/scripted_fix_source';
 import type { GeolocationLike } from '@platform/hosts/browser_fix_source';
 import { wgs84ToGcj02 } from '@shared/models/gcj02';
@@ -25,7 +25,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  uninstallLocationHost();
   vi.useRealTimers();
 });
 

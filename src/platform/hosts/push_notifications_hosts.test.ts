@@ -9,7 +9,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  channelRegistry.reset();
 });
 
 const notifications = new MethodChannel('local_notifications');

@@ -12,8 +12,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  channelRegistry.reset();
-  systemSound.reset();
 });
 
 /** A speechSynthesis whose utterances end, fail or hang as the test says. */

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelRegistry } from '@platform/channels';
-import { setPreferencesForTests } from '@platform/preferences';
 import { RecordingHost } from '@platform/testing/recording_host';
-import { PrivacyConsent } from '@rider/core/privacy_consent';
 import { NATIVE_PERMISSIONS_CHANNEL } from '@rider/services/native_permissions';
 import { locationKit, storeConsent, type LocationKit } from '@rider/testing/location_test_kit';
 import { _initGps } from '@rider/boot/boot_view';
@@ -21,8 +19,6 @@ beforeEach(async () => {
 afterEach(() => {
   stop?.();
   channelRegistry.unregister(NATIVE_PERMISSIONS_CHANNEL);
-  PrivacyConsent.resetForTests();
-  setPreferencesForTests(null);
 });
 
 describe('_initGps', () => {

@@ -39,8 +39,6 @@ afterEach(() => {
   setAssignmentVoiceHook(null);
   setActionVoiceHook(null);
   container.dispose();
-  setPreferencesForTests(null);
-  channelRegistry.reset();
 });
 
 describe('the voice wiring', () => {

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answers } from '@platform/hosts/scripted_fix_source';
-import { setPreferencesForTests } from '@platform/preferences';
 import { Order } from '@shared/models/order';
 import { overrideProvider } from '@shared/state/provider';
-import { PrivacyConsent } from '@rider/core/privacy_consent';
 import { geoBridgeProvider } from '@rider/providers/geo_bridge_provider';
 import { gpsOnOrderProvider, lastKnownLocationProvider } from '@rider/providers/location_providers';
 import { storeRuns, storeRunsProvider, type StoreRun, type StoreRunOrder } from '@rider/providers/store_runs_provider';
@@ -25,8 +23,6 @@ beforeEach(async () => {
 afterEach(() => {
   unlisten?.();
   unlisten = null;
-  PrivacyConsent.resetForTests();
-  setPreferencesForTests(null);
   vi.useRealTimers();
 });
 

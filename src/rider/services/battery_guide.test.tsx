@@ -22,7 +22,6 @@ beforeEach(() => {
 
 afterEach(() => {
   host.uninstall();
-  setPreferencesForTests(null);
 });
 
 const context = () => ({ overlay, mounted: () => true });

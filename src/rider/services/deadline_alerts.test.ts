@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { channelRegistry } from '@platform/channels';
 import { haptics } from '@platform/haptics';
 import { RecordingHost } from '@platform/testing/recording_host';
@@ -13,10 +13,7 @@ beforeEach(() => {
   haptics.reset();
 });
 
-afterEach(() => {
-  channelRegistry.reset();
-  DeadlineAlerts.resetForTests();
-});
+
 
 describe('DeadlineAlerts', () => {
   it('takes each order once, none for an empty id, and forgets all after 300 orders', () => {

@@ -3,7 +3,6 @@ import { alertDedup, alertKey, JpushDedup, shouldRingAlert } from '@shared/push/
 
 afterEach(() => {
   vi.useRealTimers();
-  alertDedup.clear();
 });
 
 describe('shouldRingAlert', () => {

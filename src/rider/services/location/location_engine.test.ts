@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '@platform/log';
 import { answers } from '@platform/hosts/scripted_fix_source';
-import { setPreferencesForTests } from '@platform/preferences';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
 import {
   gpsOnOrderProvider,
@@ -33,8 +32,6 @@ beforeEach(async () => {
 afterEach(() => {
   unlisten?.();
   unlisten = null;
-  PrivacyConsent.resetForTests();
-  setPreferencesForTests(null);
   vi.useRealTimers();
 });
 

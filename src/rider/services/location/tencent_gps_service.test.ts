@@ -2,9 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '@platform/log';
 import { installLocationHost, type SimulatedLocationHost } from '@platform/hosts/location_host';
 import { answers } from '@platform/hosts/scripted_fix_source';
-import { setPreferencesForTests } from '@platform/preferences';
 import type { FixRecord } from '@shared/models/geo';
-import { PrivacyConsent } from '@rider/core/privacy_consent';
 import { TencentGpsService } from '@rider/services/location/tencent_gps_service';
 import { storeConsent } from '@rider/testing/location_test_kit';
 
@@ -36,8 +34,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  PrivacyConsent.resetForTests();
-  setPreferencesForTests(null);
   vi.useRealTimers();
 });
 

@@ -28,9 +28,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  channelRegistry.reset();
-  setPreferencesForTests(null);
-  VoiceGateStore.instance.resetForTests();
 });
 
 async function say(text: string, options = {}): Promise<number> {

@@ -7,7 +7,7 @@ import { setApiBaseUrl } from '@shared/config';
 import { render } from '@testing-library/react';
 import { OverlayController } from '@rider/core/overlay_controller';
 import { OverlayHost } from '@rider/core/overlay_host';
-import { AppUpdater, resetAppUpdaterForTests, setAppUpdaterIoForTests } from '@rider/services/updater/app_updater';
+import { AppUpdater, setAppUpdaterIoForTests } from '@rider/services/updater/app_updater';
 import { NodeDownloadClient } from '@rider/services/updater/testing/node_download_client';
 import { PACKAGE_NAME } from '../../../../sandbox/app_update_routes';
 import { startSandbox, type Sandbox } from '../../../../sandbox/server';
@@ -37,7 +37,6 @@ beforeEach(() => {
 afterEach(() => {
   installer.uninstall();
   setApiBaseUrl(null);
-  resetAppUpdaterForTests();
 });
 
 const context = () => ({ overlay, mounted: () => true });
