@@ -6,6 +6,7 @@ import { CircleAlert, Hourglass } from 'lucide-react';
 import { ApiClient } from '@shared/api/api_client';
 import type { JsonMap } from '@shared/models/json_map';
 import { useAsyncValue, useProviderRef } from '@shared/state/react';
+import { orderRoute } from '@rider/core/order_route';
 import { DsCard, DsDivider } from '@rider/core/ds/ds_card';
 import { DsEmptyView, DsErrorView, DsLoadingView } from '@rider/core/ds/ds_status';
 import { PullToRefresh } from '@rider/core/ds/pull_to_refresh';
@@ -64,7 +65,7 @@ export function MyDelayRequestsPage() {
     ref.invalidate(myDelayRequestsProvider);
     await ref.readFuture(myDelayRequestsProvider).catch(() => undefined);
   };
-  const open = (orderId: string) => void navigate(`/order/${encodeURIComponent(orderId)}`);
+  const open = (orderId: string) => void navigate(orderRoute(orderId));
 
   let body;
   if (list.kind === 'loading') body = <DsLoadingView />;
