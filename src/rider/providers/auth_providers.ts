@@ -17,8 +17,6 @@ import type { Ref, Store } from '@shared/state/ref_types';
 import { ClientEventKind } from '@shared/telemetry/client_event_kind';
 import { log } from '@platform/log';
 import { apiClientProvider, authServiceProvider, clientErrorReporterProvider } from '@rider/providers/core_providers';
-import { earningsProvider, incomeLogsProvider } from '@rider/providers/earnings_providers';
-import { myOrdersProvider, myRatingsProvider, unreadNotificationsProvider } from '@rider/providers/order/order_providers';
 import { offlineQueueProvider } from '@rider/providers/order/offline_queue';
 import { hallSessionProvider } from '@rider/providers/order/hall_session';
 import { LocationCache } from '@rider/services/location/location_cache';
@@ -26,7 +24,6 @@ import { JPushService } from '@rider/services/jpush_service';
 import { SystemOverlayService } from '@rider/services/system_overlay_service';
 import { IncomingOrderOverlayManager } from '@rider/services/incoming_order_overlay_manager';
 import { isJsonMap } from '@shared/models/json_map';
-import { emergencyContactProvider } from '@rider/providers/safety_providers';
 
 // ---- AuthState -------------------------------------------------------------------------------
 
@@ -270,15 +267,12 @@ export class AuthNotifier {
 export const sessionEndNoticeProvider = atom<SessionEndNotice | null>(null);
 sessionEndNoticeProvider.debugLabel = 'sessionEndNoticeProvider';
 
-/** Invalidates the queries of one rider, in a fixed order; runs on every sign-in and sign-out. */
-export function resetUserScope(ref: Ref): void {
-  ref.invalidate(earningsProvider);
-  ref.invalidate(myRatingsProvider);
-  ref.invalidate(incomeLogsProvider);
-  ref.invalidate(myOrdersProvider);
-  ref.invalidate(unreadNotificationsProvider);
-  ref.invalidate(emergencyContactProvider);
-}
+/**
+ * What drops the queries of one rider; runs on every sign-in and sign-out. The boot hands in the
+ * list (the user-scope reset module): those queries read the sign-in state, so this module cannot
+ * import them. Without it nothing is reset.
+ */
+export const userScopeResetProvider: Provider<(ref: Ref) => void> = provider<(ref: Ref) => void>(() => () => {}, 'userScopeResetProvider');
 
 /** An optional number of a server record; a value of another type fails the read. */
 function optionalNumber(v: unknown, what: string): number | undefined {
@@ -318,7 +312,7 @@ export async function _syncRiderStation(ref: Ref, riderId: string): Promise<void
 
 function sessionCallbacks(ref: Ref): AuthCallbacks {
   return {
-    userScopeReset: () => resetUserScope(ref),
+    userScopeReset: () => ref.read(userScopeResetProvider)(ref),
     signedIn: async (riderId) => {
       await guarded('offline queue switch', () => ref.read(offlineQueueProvider).switchAccount(riderId));
       void _syncRiderStation(ref, riderId);

@@ -47,13 +47,24 @@ function buildQuery<T>(fetch: QueryFetch<T>, family?: FamilyCounters): Query<T> 
   ownEpoch.debugPrivate = true;
   const epochNow = (get: Getter) => get(ownEpoch) + (family ? get(family.epoch) : 0);
 
+  // One per store: the signal of the newest build. A build's signal aborts when the next build
+  // starts, settled or not (the store's own signal aborts only a pending one), so what a build set
+  // up for its value (subscriptions, timers) ends with that value.
+  const lastBuild = atom(() => ({ controller: null as AbortController | null }));
+  lastBuild.debugPrivate = true;
+
   const promiseAtom = atom((get, { signal }): Promise<T> => {
     get(generation);
     epochNow(get);
     if (family) get(family.generation);
+    const build = get(lastBuild);
+    build.controller?.abort();
+    const controller = new AbortController();
+    build.controller = controller;
+    signal.addEventListener('abort', () => controller.abort(), { once: true });
     let p: Promise<T>;
     try {
-      p = Promise.resolve(fetch(get, signal, refFrom(get)));
+      p = Promise.resolve(fetch(get, controller.signal, refFrom(get)));
     } catch (e) {
       p = Promise.reject(e);
     }

@@ -77,3 +77,21 @@ describe('resetQuery', () => {
     expect(ref.read(fam('x'))).toMatchObject({ kind: 'data', isRefreshing: true });
   });
 });
+
+describe('a build and its signal', () => {
+  it('aborts when the next build starts, also after it settled, so each build holds its own set-up once', async () => {
+    const signals: AbortSignal[] = [];
+    const q = query(async (_get, signal) => {
+      signals.push(signal);
+      return signals.length;
+    });
+    const { ref } = createProviderContainer();
+    ref.listen(q, () => {});
+    await flush();
+    ref.invalidate(q);
+    await flush();
+    resetQuery(ref, q);
+    await flush();
+    expect(signals.map((s) => s.aborted)).toEqual([true, true, false]);
+  });
+});
