@@ -54,7 +54,7 @@ class Clipboard {
   }
 
   async copyText(text: string): Promise<boolean> {
-    let via: ClipboardWrite['via'] = null;
+    let via: ClipboardWrite['via'];
     try {
       await this.backend.writeText(text);
       via = 'clipboard';

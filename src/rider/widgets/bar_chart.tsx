@@ -46,7 +46,9 @@ export function BarChart({ values, labels, xRange, yTop, height, tooltip, colour
   const shown = useRef<readonly number[]>([]);
   const [tip, setTip] = useState<Tip | null>(null);
   const latest = useRef({ labels, tooltip, values });
-  latest.current = { labels, tooltip, values };
+  useEffect(() => {
+    latest.current = { labels, tooltip, values };
+  });
 
   // Built once per shape; values move through setData.
   useEffect(() => {
