@@ -130,7 +130,8 @@ export function BarChart({ values, labels, xRange, yTop, height, tooltip, colour
       const t = transitionMs <= 0 ? 1 : Math.min(1, (performance.now() - began) / transitionMs);
       const now = tween(from, values, t);
       shown.current = now;
-      u.setData([xs, now], false);
+      // Scales are fixed (not auto), so a reset only redraws.
+      u.setData([xs, now]);
       if (t < 1) frame = requestAnimationFrame(step);
     };
     step();
@@ -138,7 +139,7 @@ export function BarChart({ values, labels, xRange, yTop, height, tooltip, colour
   }, [values, transitionMs]);
 
   return (
-    <div ref={box} className={styles.box} style={{ height }} data-testid={testId}>
+    <div ref={box} className={styles.box} style={{ height }} data-testid={testId} data-count={values.length}>
       {tip && tip.index < values.length && (
         <div className={styles.tooltip} role="tooltip" data-testid="bar-chart-tooltip" style={{ left: tip.left, top: tip.top }}>
           {tooltip(tip.index)}
