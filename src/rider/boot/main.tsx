@@ -16,7 +16,7 @@ import { installPlatformHosts } from '@platform/hosts/index';
 import { wgs84ToGcj02 } from '@shared/models/gcj02';
 import { apiClientProvider, authServiceProvider } from '@rider/providers/core_providers';
 import { authProvider, SessionEndReason, userScopeResetProvider } from '@rider/providers/auth_providers';
-import { resetUserScope } from '@rider/providers/user_scope_reset';
+import { userScopeResetOnDemand } from '@rider/boot/user_scope_wiring';
 import { loadOnlineFlag } from '@rider/providers/rider_online_providers';
 import { loadSystemOverlayPref, systemOverlayEnabledProvider } from '@rider/providers/system_overlay_providers';
 import { warmUpOverlayIfEnabled } from '@rider/services/native_bridge';
@@ -62,7 +62,7 @@ export async function main(rootElement: HTMLElement | null = document.getElement
   const container = createProviderContainer([
     overrideWith(apiClientProvider, client),
     overrideWith(authServiceProvider, authService),
-    overrideWith(userScopeResetProvider, resetUserScope),
+    overrideWith(userScopeResetProvider, userScopeResetOnDemand()),
   ]);
   bootMark('container');
 

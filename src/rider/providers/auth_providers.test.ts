@@ -21,7 +21,7 @@ import {
   _syncRiderStation,
   userScopeResetProvider,
 } from '@rider/providers/auth_providers';
-import { resetUserScope } from '@rider/providers/user_scope_reset';
+import { eagerUserScopeReset } from '@rider/providers/user_scope_reset';
 import { certifyStatusProvider, rejectQuotaProvider, riderConfigProvider } from '@rider/providers/rider_config_providers';
 import {
   earningsHourlyProvider,
@@ -56,7 +56,7 @@ function setup(routes: Record<string, Route>, vaultInit: Record<string, string> 
   const container = createProviderContainer([
     overrideWith(apiClientProvider, client),
     overrideWith(authServiceProvider, service),
-    overrideWith(userScopeResetProvider, resetUserScope),
+    overrideWith(userScopeResetProvider, eagerUserScopeReset),
   ]);
   const { ref } = container;
   const notifier = ref.read(authProvider.notifier);

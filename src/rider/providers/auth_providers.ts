@@ -109,6 +109,8 @@ export class SessionEndNotice {
 export interface AuthCallbacks {
   /** Drops the queries that belong to one rider. */
   userScopeReset: () => void;
+  /** Awaited before a sign-in takes effect, so that the reset at that moment can run at once. */
+  userScopeReady?: () => Promise<void>;
   signedIn: (riderId: string) => Promise<void>;
   signedOut: () => Promise<void>;
   sessionEnd: (reason: SessionEndReason, detail?: string) => void;
@@ -230,6 +232,7 @@ export class AuthNotifier {
 
   private async reachAuthenticated(user: UserProfile | null | undefined): Promise<void> {
     const profile = user ?? {};
+    await guarded('user-scope reset load', () => this.callbacks.userScopeReady?.());
     this.state = new AuthAuthenticated(profile);
     this.runCallback('user-scope reset', () => this.callbacks.userScopeReset());
     const sub = typeof profile.sub === 'string' ? profile.sub : '';
@@ -268,11 +271,20 @@ export const sessionEndNoticeProvider = atom<SessionEndNotice | null>(null);
 sessionEndNoticeProvider.debugLabel = 'sessionEndNoticeProvider';
 
 /**
- * What drops the queries of one rider; runs on every sign-in and sign-out. The boot hands in the
- * list (the user-scope reset module): those queries read the sign-in state, so this module cannot
- * import them. Without it nothing is reset.
+ * What drops the queries of one rider at every sign-in and sign-out. The boot hands in the list
+ * (the user-scope reset module): those queries read the sign-in state, so this module cannot
+ * import them. `ready` is awaited before a sign-in takes effect (the list may be loaded on first
+ * use); `reset` then runs at the very change of state. Without it nothing is reset.
  */
-export const userScopeResetProvider: Provider<(ref: Ref) => void> = provider<(ref: Ref) => void>(() => () => {}, 'userScopeResetProvider');
+export interface UserScopeReset {
+  ready(): Promise<void>;
+  reset(ref: Ref): void;
+}
+
+export const userScopeResetProvider: Provider<UserScopeReset> = provider<UserScopeReset>(
+  () => ({ ready: async () => {}, reset: () => {} }),
+  'userScopeResetProvider',
+);
 
 /** An optional number of a server record; a value of another type fails the read. */
 function optionalNumber(v: unknown, what: string): number | undefined {
@@ -312,7 +324,8 @@ export async function _syncRiderStation(ref: Ref, riderId: string): Promise<void
 
 function sessionCallbacks(ref: Ref): AuthCallbacks {
   return {
-    userScopeReset: () => ref.read(userScopeResetProvider)(ref),
+    userScopeReset: () => ref.read(userScopeResetProvider).reset(ref),
+    userScopeReady: () => ref.read(userScopeResetProvider).ready(),
     signedIn: async (riderId) => {
       await guarded('offline queue switch', () => ref.read(offlineQueueProvider).switchAccount(riderId));
       void _syncRiderStation(ref, riderId);

@@ -6,6 +6,7 @@
 
 import { resetQuery } from '@shared/state/query';
 import type { Ref } from '@shared/state/ref_types';
+import type { UserScopeReset } from '@rider/providers/auth_providers';
 import {
   earningsHourlyProvider,
   earningsProvider,
@@ -33,3 +34,6 @@ export const userScopedQueries: readonly unknown[] = [
 export function resetUserScope(ref: Ref): void {
   for (const q of userScopedQueries) resetQuery(ref, q);
 }
+
+/** The reset with its list at hand (tests, and any wiring that has it loaded already). */
+export const eagerUserScopeReset: UserScopeReset = { ready: async () => {}, reset: resetUserScope };
