@@ -4,167 +4,32 @@
 // thing the rider changes here is the daily goal. The figures follow their queries, so money
 // events and the next-day re-fetch update an open page; a pull re-fetches the snapshot and rewards.
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAtomValue } from 'jotai';
-import {
-  Calendar,
-  CalendarDays,
-  CalendarRange,
-  ChevronDown,
-  ChevronRight,
-  ChevronUp,
-  CircleHelp,
-  CircleMinus,
-  CirclePlus,
-  Clock,
-  Flag,
-  Medal,
-  PiggyBank,
-  Wallet,
-  type LucideIcon,
-} from 'lucide-react';
+import { Calendar, CalendarDays, CalendarRange, ChevronRight, Flag, Medal, PiggyBank, Wallet } from 'lucide-react';
 import { networkErrorText } from '@shared/api/failure_text';
 import { useAsyncValue, useProviderRef } from '@shared/state/react';
 import { CenterDialogButton, showCenterDialog } from '@rider/core/center_dialog';
-import { DsCard, DsDivider } from '@rider/core/ds/ds_card';
+import { DsCard } from '@rider/core/ds/ds_card';
 import { DsLoadingView } from '@rider/core/ds/ds_status';
-import { DsSpinner } from '@rider/core/ds/ds_spinner';
 import { PullToRefresh } from '@rider/core/ds/pull_to_refresh';
-import { format } from '@rider/core/format';
 import { useOverlay } from '@rider/core/overlay_host';
 import { Palette } from '@rider/core/theme/palette';
 import type { RiderEarnings } from '@rider/models/earnings';
 import { PageBar } from '@rider/pages/page_bar';
 import { apiClientProvider } from '@rider/providers/core_providers';
 import { dailyGoalProvider } from '@rider/providers/daily_goal_provider';
-import { earningsHourlyProvider, earningsProvider, incomeLogsProvider } from '@rider/providers/earnings_providers';
+import { earningsProvider, incomeLogsProvider } from '@rider/providers/earnings_providers';
 import { orderApiProvider } from '@rider/providers/order/order_api';
 import { rewardsProvider } from '@rider/providers/order/order_providers';
 import { EarningsDetailCard, EarningsTodayCard, EarningsTrendCard } from '@rider/pages/earnings/earnings_cards';
 import { goalRowText, levelLine } from '@rider/pages/earnings/earnings_card_rules';
-import { detailRows, recommendedLines, rewardRowView } from '@rider/pages/earnings/earnings_rows';
+import { detailRows } from '@rider/pages/earnings/earnings_rows';
+import { OrderCounts, RecommendedSlotsCard, RewardsCard, RulesCard, StatCard } from '@rider/pages/earnings/earnings_sections';
 import { BUILT_IN_RULES, rulesFromConfig, type RuleSection } from '@rider/pages/earnings/earnings_rules_text';
 import { showGoalDialog } from '@rider/pages/earnings/goal_dialog';
 import styles from '@rider/pages/earnings/earnings_page.module.css';
-
-function StatCard({ label, amount, colour, icon: Icon }: { label: string; amount: number; colour: string; icon: LucideIcon }) {
-  return (
-    <DsCard>
-      <div className={styles.statLabel}>
-        <Icon size={16} color={colour} aria-hidden />
-        {label}
-      </div>
-      <div className={styles.statAmount} style={{ color: colour }} data-testid={`stat-${label}`}>
-        {format.money(amount)}
-      </div>
-    </DsCard>
-  );
-}
-
-function OrderCounts({ e }: { e: RiderEarnings }) {
-  const rows: [string, number, number][] = [
-    ['今日', e.todayOrders, e.todayCompleted],
-    ['本周', e.weekOrders, e.weekCompleted],
-    ['本月', e.monthOrders, e.monthCompleted],
-  ];
-  return (
-    <DsCard>
-      <div className={styles.cardTitle}>单量概览</div>
-      {rows.map(([label, orders, done]) => (
-        <div key={label} className={styles.countRow}>
-          <span className={styles.countLabel}>{label}</span>
-          <span>
-            接单 {orders} 单 · 完成 {done} 单
-          </span>
-        </div>
-      ))}
-    </DsCard>
-  );
-}
-
-function RewardsCard() {
-  const rewards = useAsyncValue(rewardsProvider);
-  let body: ReactNode;
-  if (rewards.kind === 'loading') body = <DsSpinner size={18} stroke={2} color={Palette.brandBlue} label="加载中" />;
-  else if (rewards.kind === 'error') body = <div className={styles.muted}>加载失败</div>;
-  else if (rewards.value.length === 0) body = <div className={styles.muted}>暂无奖惩记录</div>;
-  else
-    body = rewards.value.slice(0, 10).map((r, i) => {
-      const v = rewardRowView(r);
-      const Icon = v.penalty ? CircleMinus : CirclePlus;
-      return (
-        <div key={i}>
-          {i > 0 && <DsDivider />}
-          <div className={styles.rewardRow} data-testid="reward-row">
-            <Icon size={20} color={v.colour} aria-hidden />
-            <span className={styles.lineText}>
-              <span className={styles.ellipsis}>{v.reason}</span>
-              <span className={styles.sub}>{v.detail}</span>
-            </span>
-            <span style={{ color: v.colour, fontWeight: 600 }}>{v.amountText}</span>
-          </div>
-        </div>
-      );
-    });
-  return (
-    <DsCard>
-      <div className={styles.cardTitle}>奖惩明细</div>
-      {body}
-    </DsCard>
-  );
-}
-
-function RecommendedSlotsCard() {
-  const hourly = useAsyncValue(earningsHourlyProvider);
-  const lines = recommendedLines(hourly.kind === 'data' ? hourly.value : null);
-  if (lines === null) return null;
-  return (
-    <DsCard>
-      <div className={styles.cardTitle}>
-        <Clock size={16} color={Palette.brandBlue} aria-hidden />
-        推荐上线时段
-        <span className={styles.cardTitleEnd}>近 28 天</span>
-      </div>
-      {lines.map((l, i) => (
-        <div key={i} className={styles.slot}>
-          <span className={styles.dot} />
-          <span>{l.slot}</span>
-          <span className={styles.sub} style={{ marginTop: 0 }}>
-            {l.text}
-          </span>
-        </div>
-      ))}
-    </DsCard>
-  );
-}
-
-function RulesCard({ sections }: { sections: readonly RuleSection[] }) {
-  const [open, setOpen] = useState(false);
-  const Chevron = open ? ChevronUp : ChevronDown;
-  return (
-    <DsCard>
-      <button type="button" className={styles.rulesToggle} aria-expanded={open} onClick={() => setOpen((o) => !o)}>
-        <CircleHelp size={18} color={Palette.brandBlue} aria-hidden />
-        <span className={styles.strong} style={{ flex: 1 }}>
-          结算规则说明
-        </span>
-        <Chevron size={18} color={Palette.muted} aria-hidden />
-      </button>
-      {open &&
-        sections.map((s) => (
-          <div key={s.title} className={styles.ruleSection}>
-            <div className={styles.ruleTitle}>{s.title}</div>
-            {s.lines.map((line, i) => (
-              <div key={i} className={styles.ruleLine}>
-                ·  {line}
-              </div>
-            ))}
-          </div>
-        ))}
-    </DsCard>
-  );
-}
 
 function useMounted() {
   const mounted = useRef(true);
