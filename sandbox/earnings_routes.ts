@@ -10,6 +10,7 @@ import type { Runtime } from './runtime';
 import { orderAuth } from './order_routes';
 import type { OrderStore } from './order_store';
 import { toCents, WalletLedger, type Direction, type FeeBreakdown, type WithdrawalStatus } from './wallet_ledger';
+import { seedWallets } from './wallet_seed';
 
 const WITHDRAWAL_STATUSES: WithdrawalStatus[] = ['pending', 'processing', 'completed', 'rejected'];
 
@@ -38,7 +39,7 @@ const numberOrNull = (v: unknown) => (typeof v === 'number' && Number.isFinite(v
 
 export function registerEarningsRoutes(app: FastifyInstance, rt: Runtime, orders: OrderStore): WalletLedger {
   const { state, hub } = rt;
-  const ledger = new WalletLedger();
+  const ledger = new WalletLedger(seedWallets);
   rt.onReset(() => ledger.reset());
   const { auth, riderOf } = orderAuth(rt);
 
