@@ -45,9 +45,10 @@ export function BarChart({ values, labels, xRange, yTop, height, tooltip, colour
   const plot = useRef<uPlot | null>(null);
   const shown = useRef<readonly number[]>([]);
   const [tip, setTip] = useState<Tip | null>(null);
-  const latest = useRef({ labels, tooltip, values });
+  const [x0, x1] = xRange;
+  const latest = useRef({ labels, tooltip, values, xRange, yTop });
   useEffect(() => {
-    latest.current = { labels, tooltip, values };
+    latest.current = { labels, tooltip, values, xRange, yTop };
   });
 
   // Built once per shape; values move through setData.
@@ -63,8 +64,8 @@ export function BarChart({ values, labels, xRange, yTop, height, tooltip, colour
       select: { show: false, left: 0, top: 0, width: 0, height: 0 },
       padding: [12, 4, 0, 4],
       scales: {
-        x: { time: false, auto: false, range: () => xRange },
-        y: { auto: false, range: () => [0, yTop] },
+        x: { time: false, auto: false, range: () => latest.current.xRange },
+        y: { auto: false, range: () => [0, latest.current.yTop] },
       },
       axes: [
         {
@@ -114,9 +115,10 @@ export function BarChart({ values, labels, xRange, yTop, height, tooltip, colour
       u.destroy();
       plot.current = null;
     };
-    // The plot is rebuilt only when its shape changes; labels and tooltips are read through `latest`.
+    // The plot is rebuilt only when its shape changes; scales, labels and tooltips are read
+    // through `latest` at each redraw.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [values.length, height, yTop, xRange[0], xRange[1], colour, barWidthPx]);
+  }, [values.length, height, colour, barWidthPx]);
 
   // Linear move from what is drawn to the new values.
   useEffect(() => {
@@ -136,7 +138,7 @@ export function BarChart({ values, labels, xRange, yTop, height, tooltip, colour
     };
     step();
     return () => cancelAnimationFrame(frame);
-  }, [values, transitionMs]);
+  }, [values, transitionMs, yTop, x0, x1]);
 
   return (
     <div ref={box} className={styles.box} style={{ height }} data-testid={testId} data-count={values.length}>
