@@ -9,6 +9,7 @@ import { AssignmentBridge } from '@rider/services/assignment_bridge';
 import { RiderAlertService } from '@rider/services/rider_alert_service';
 import { SystemOverlayService } from '@rider/services/system_overlay_service';
 import { handleWsEvent } from '@rider/boot/handle_ws_event';
+import type { WsEvent } from '@rider/providers/ws_providers';
 import { fakeContainer, type FakeContainer } from '@rider/testing/fake_container';
 
 let t: FakeContainer;
@@ -44,7 +45,7 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 const alerts = () => critical.mock.calls.map((c) => c.slice(0, 5));
 
 describe('alerts by type', () => {
-  it.each<[string, Record<string, unknown>, unknown[] | null, DataEvent[]]>([
+  it.each<[string, WsEvent, unknown[] | null, DataEvent[]]>([
     ['urge with a number', { type: 'order_urged', order_no: 'N7', order_id: 'o1' }, ['订单 N7 被催单，请尽快处理', 'urged', 2003, '收到催单', '订单 N7 被催单，请尽快处理'], ['orderChanged']],
     ['urge without', { type: 'order_urged' }, ['有订单被催单，请尽快处理', 'urged', 2003, '收到催单', '有订单被催单，请尽快处理'], ['orderChanged']],
     ['on-route', { type: 'order.on_route_available', order_no: 'N1', order_id: ' o1 ' }, ['订单 N1 和你手上的顺路，可以顺手带上', 'on_route', 2011, '顺路单提醒', '订单 N1 和你手上的顺路，可以顺手带上'], []],
@@ -191,6 +192,6 @@ describe('guarding', () => {
   });
 
   it('a frame that is not even a map is dropped quietly', () => {
-    expect(() => handleWsEvent(t.ref, null as unknown as Record<string, unknown>)).not.toThrow();
+    expect(() => handleWsEvent(t.ref, null as unknown as WsEvent)).not.toThrow();
   });
 });
