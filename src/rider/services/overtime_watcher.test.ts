@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AppLifecycleState } from '@platform/lifecycle';
 import { Order } from '@shared/models/order';
 import { RiderAlertService } from '@rider/services/rider_alert_service';
@@ -6,7 +6,7 @@ import { OVERTIME_CHECK_MS, OvertimeWatcher } from '@rider/services/overtime_wat
 import { SystemOverlayService } from '@rider/services/system_overlay_service';
 
 const NOW = new Date('2026-05-01T08:00:00Z').getTime();
-let notice: ReturnType<typeof vi.spyOn>;
+let notice: MockInstance<typeof SystemOverlayService.showNotice>;
 let overlayOn: boolean;
 let watcher: OvertimeWatcher;
 
