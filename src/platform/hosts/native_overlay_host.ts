@@ -12,17 +12,10 @@ import { channelRegistry, MethodChannel, type EventSink } from '@platform/channe
 import { argMap, SimulatedHost } from '@platform/hosts/simulated_host';
 import { NATIVE_OVERLAY_CHANNEL, OVERLAY_WINDOW_CHANNEL, OVERLAY_WINDOW_EVENTS_CHANNEL } from '@platform/hosts/channel_names';
 import { getPreferences } from '@platform/preferences';
+import { OVERLAY_WINDOW_BUS, type OverlayBusMessage } from '@platform/overlay_window_port';
 export { NATIVE_OVERLAY_CHANNEL, OVERLAY_WINDOW_CHANNEL, OVERLAY_WINDOW_EVENTS_CHANNEL };
 
-/** The BroadcastChannel between the window host and the overlay window. */
-export const OVERLAY_WINDOW_BUS = 'velmora.overlay_window';
 export const OVERLAY_FRAME_ID = 'overlay-window-frame';
-
-/** What travels on the bus: the host's card for the window, the window's action or close request. */
-export type OverlayBusMessage =
-  | { kind: 'payload'; data: Record<string, unknown> }
-  | { kind: 'action'; data: Record<string, unknown> }
-  | { kind: 'close' };
 
 const windowChannel = new MethodChannel(OVERLAY_WINDOW_CHANNEL);
 
