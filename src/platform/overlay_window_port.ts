@@ -11,6 +11,7 @@ export const OVERLAY_WINDOW_BUS = 'velmora.overlay_window';
 export type OverlayBusMessage =
   | { kind: 'payload'; data: Record<string, unknown> }
   | { kind: 'action'; data: Record<string, unknown> }
+  | { kind: 'ready' }
   | { kind: 'close' };
 
 export interface OverlayWindowPort {
@@ -39,6 +40,8 @@ export function browserOverlayWindowPort(): OverlayWindowPort | null {
   return {
     subscribe(listener) {
       listeners.add(listener);
+      // A card the host sent while this window was still loading is asked for again.
+      bus.postMessage({ kind: 'ready' } satisfies OverlayBusMessage);
       return () => listeners.delete(listener);
     },
     async send(message) {

@@ -136,6 +136,12 @@ export class OverlayWindowHost extends SimulatedHost {
     const m = argMap(message);
     if (m.kind === 'close') this.close();
     else if (m.kind === 'action') this.deliver(m.data);
+    else if (m.kind === 'ready' && this.active) void this.repost();
+  }
+
+  private async repost(): Promise<void> {
+    const payload = parseMap(await readStoredPayload());
+    if (payload && this.active) this.post(payload);
   }
 
   /** Hands a window message to the app's message stream as it came. */
