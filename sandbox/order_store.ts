@@ -43,6 +43,8 @@ export interface SbOrder {
   has_active_transfer: boolean;
   /** When the order must be delivered (ISO-8601), or null. */
   delivery_deadline_at: string | null;
+  /** An unresolved exception report stands on the order. */
+  has_active_exception: boolean;
 }
 
 export interface Assignment {
@@ -165,6 +167,7 @@ export function newOrder(init: Partial<SbOrder> & { id?: string } = {}): SbOrder
     photo_urls: [],
     has_active_transfer: false,
     delivery_deadline_at: null,
+    has_active_exception: false,
     ...init,
   };
 }
@@ -354,6 +357,7 @@ export function fullOrderJson(o: SbOrder): Record<string, unknown> {
     order_photos: [...o.photo_urls],
     has_active_transfer: o.has_active_transfer,
     ...(o.delivery_deadline_at ? { delivery_deadline_at: o.delivery_deadline_at } : {}),
+    has_active_exception: o.has_active_exception,
   };
 }
 
