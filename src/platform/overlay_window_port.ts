@@ -10,9 +10,12 @@ export const OVERLAY_WINDOW_BUS = 'velmora.overlay_window';
 /** What travels on the bus: the host's card for the window, the window's action or close request. */
 export type OverlayBusMessage =
   | { kind: 'payload'; data: Record<string, unknown> }
-  | { kind: 'action'; data: Record<string, unknown> }
-  | { kind: 'ready' }
-  | { kind: 'close' };
+  | { kind: 'action'; data: Record<string, unknown>; w: string }
+  | { kind: 'ready'; w: string }
+  | { kind: 'close'; w: string };
+
+/** The window's own number, given by its host in the frame's address ("?w=3"), so a late close of an old window never closes a new one. */
+export const OVERLAY_WINDOW_PARAM = 'w';
 
 export interface OverlayWindowPort {
   /** Messages of the host to the window; returns the unsubscribe. */
@@ -31,6 +34,7 @@ function isMap(v: unknown): v is Record<string, unknown> {
 export function browserOverlayWindowPort(): OverlayWindowPort | null {
   if (typeof BroadcastChannel === 'undefined') return null;
   const bus = new BroadcastChannel(OVERLAY_WINDOW_BUS);
+  const w = typeof location === 'undefined' ? '' : (new URLSearchParams(location.search).get(OVERLAY_WINDOW_PARAM) ?? '');
   const listeners = new Set<(message: unknown) => void>();
   bus.onmessage = (e: MessageEvent<unknown>) => {
     const m = e.data;
@@ -41,14 +45,14 @@ export function browserOverlayWindowPort(): OverlayWindowPort | null {
     subscribe(listener) {
       listeners.add(listener);
       // A card the host sent while this window was still loading is asked for again.
-      bus.postMessage({ kind: 'ready' } satisfies OverlayBusMessage);
+      bus.postMessage({ kind: 'ready', w } satisfies OverlayBusMessage);
       return () => listeners.delete(listener);
     },
     async send(message) {
-      bus.postMessage({ kind: 'action', data: message } satisfies OverlayBusMessage);
+      bus.postMessage({ kind: 'action', data: message, w } satisfies OverlayBusMessage);
     },
     async close() {
-      bus.postMessage({ kind: 'close' } satisfies OverlayBusMessage);
+      bus.postMessage({ kind: 'close', w } satisfies OverlayBusMessage);
     },
     readPayload: () => getPreferences().getString('overlay_payload'),
   };

@@ -12,7 +12,7 @@ import { channelRegistry, MethodChannel, type EventSink } from '@platform/channe
 import { argMap, SimulatedHost } from '@platform/hosts/simulated_host';
 import { NATIVE_OVERLAY_CHANNEL, OVERLAY_WINDOW_CHANNEL, OVERLAY_WINDOW_EVENTS_CHANNEL } from '@platform/hosts/channel_names';
 import { getPreferences } from '@platform/preferences';
-import { OVERLAY_WINDOW_BUS, type OverlayBusMessage } from '@platform/overlay_window_port';
+import { OVERLAY_WINDOW_BUS, OVERLAY_WINDOW_PARAM, type OverlayBusMessage } from '@platform/overlay_window_port';
 export { NATIVE_OVERLAY_CHANNEL, OVERLAY_WINDOW_CHANNEL, OVERLAY_WINDOW_EVENTS_CHANNEL };
 
 export const OVERLAY_FRAME_ID = 'overlay-window-frame';
@@ -78,6 +78,10 @@ function parseMap(text: unknown): Record<string, unknown> | null {
 
 export class OverlayWindowHost extends SimulatedHost {
   active = false;
+  /** The number of the window now open; its messages carry it. */
+  windowId = 0;
+  // The window closes itself right after sending an action: a card shown meanwhile needs a new window.
+  private closing = false;
   /** Cards handed to the open window, oldest first. */
   readonly posted: Record<string, unknown>[] = [];
   private sink: EventSink | null = null;
@@ -90,9 +94,10 @@ export class OverlayWindowHost extends SimulatedHost {
       isActive: () => this.active,
       show: (args) => {
         const payload = parseMap(argMap(args).payload);
-        if (this.active) {
+        if (this.active && !this.closing) {
           if (payload) this.post(payload);
         } else {
+          this.close();
           this.open();
         }
         return null;
@@ -134,9 +139,17 @@ export class OverlayWindowHost extends SimulatedHost {
   /** A message of the window (or of a test playing it). */
   onBus(message: unknown): void {
     const m = argMap(message);
-    if (m.kind === 'close') this.close();
-    else if (m.kind === 'action') this.deliver(m.data);
-    else if (m.kind === 'ready' && this.active) void this.repost();
+    const current = m.w === undefined || m.w === '' || m.w === String(this.windowId);
+    if (m.kind === 'action') {
+      if (current) this.closing = true;
+      this.deliver(m.data);
+    } else if (!current) {
+      // A window that was already replaced.
+    } else if (m.kind === 'close') {
+      this.close();
+    } else if (m.kind === 'ready' && this.active) {
+      void this.repost();
+    }
   }
 
   private async repost(): Promise<void> {
@@ -157,11 +170,13 @@ export class OverlayWindowHost extends SimulatedHost {
 
   private open(): void {
     this.active = true;
+    this.closing = false;
+    this.windowId += 1;
     if (typeof document === 'undefined' || this.frame) return;
     const frame = document.createElement('iframe');
     frame.id = OVERLAY_FRAME_ID;
     frame.title = '悬浮窗';
-    frame.src = this.src;
+    frame.src = `${this.src}?${OVERLAY_WINDOW_PARAM}=${this.windowId}`;
     Object.assign(frame.style, {
       position: 'fixed',
       top: '8px',
@@ -181,6 +196,7 @@ export class OverlayWindowHost extends SimulatedHost {
 
   private close(): void {
     this.active = false;
+    this.closing = false;
     this.frame?.remove();
     this.frame = null;
   }
