@@ -38,6 +38,7 @@ import { resetWsLinkStateForTests } from '@rider/providers/ws_connection';
 import { resetResumeHealForTests } from '@rider/providers/ws_providers';
 import { setTempFilesForTests } from '@platform/temp_files';
 import { resetAppUpdaterForTests } from '@rider/services/updater/app_updater';
+import { WechatPayService } from '@rider/services/wechat_pay_service';
 
 // The one place where the process-wide singletons go back to their first state after each test,
 // so that no test file has to, and no test sees what the one before it left.
@@ -78,6 +79,7 @@ afterEach(async () => {
   TransferPrompt.resetForTests();
   resetTransferKeysForTests();
   resetSafetyKeys();
+  WechatPayService.resetForTests();
   resetExceptionKeysForTests();
   setPickedImagesForTests(null);
   setImagePickerForTests(null);

@@ -14,6 +14,7 @@ import {
   payoutAccountsProvider,
   riderWithdrawalsProvider,
 } from '@rider/providers/earnings_providers';
+import { depositRecordsProvider, depositSummaryProvider } from '@rider/providers/deposit_providers';
 import { myOrdersProvider, myRatingsProvider, rewardsProvider, unreadNotificationsProvider } from '@rider/providers/order/order_providers';
 import { emergencyContactProvider } from '@rider/providers/safety_providers';
 
@@ -29,6 +30,8 @@ export const userScopedQueries: readonly unknown[] = [
   earningsHourlyProvider,
   riderWithdrawalsProvider,
   payoutAccountsProvider,
+  depositSummaryProvider,
+  depositRecordsProvider,
 ];
 
 export function resetUserScope(ref: Ref): void {
