@@ -21,6 +21,7 @@ import { registerPushRoutes } from './push_routes';
 import { registerSafetyRoutes } from './safety_routes';
 import { registerScheduleRoutes } from './schedule_routes';
 import { registerEarningsRoutes } from './earnings_routes';
+import { registerDepositRoutes } from './deposit_routes';
 import { GpsStore, registerGpsRoutes } from './gps_routes';
 import type { Runtime } from './runtime';
 import { ValidationFailure } from './replies';
@@ -245,7 +246,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerSafetyRoutes(app, rt, orders);
   registerExceptionRoutes(app, rt, orders);
   registerScheduleRoutes(app, rt);
-  registerEarningsRoutes(app, rt, orders);
+  registerDepositRoutes(app, rt, orders, registerEarningsRoutes(app, rt, orders));
   const pushLinks = registerPushRoutes(app, rt);
   registerWsAdminRoutes(app, rt);
   const packages = new PackageServer(host);
