@@ -25,6 +25,8 @@ const EDITABLE: (keyof SbOrder)[] = [
   'delivery_code',
   'bundle_id',
   'created_at',
+  'photo_required_arrive',
+  'photo_required_deliver',
 ];
 
 function bad(reply: FastifyReply, detail: string): FastifyReply {
