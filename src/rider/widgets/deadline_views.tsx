@@ -11,7 +11,9 @@ import { deadlineBannerModel, maybeFireDeadlineAlert, stageDeadlineText, stageNe
 function useDeadlineTick(order: Order): void {
   const [, tick] = useReducer((n: number) => n + 1, 0);
   const current = useRef(order);
-  current.current = order;
+  useEffect(() => {
+    current.current = order;
+  }, [order]);
   useEffect(() => {
     maybeFireDeadlineAlert(current.current);
     const timer = setInterval(() => {
