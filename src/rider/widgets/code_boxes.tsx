@@ -62,7 +62,6 @@ export function CodeBoxes({ value, onChange, onSubmit, label }: CodeBoxesProps) 
         autoComplete="one-time-code"
         enterKeyHint="done"
         value={value}
-        maxLength={CODE_LENGTH}
         onChange={(e) => onChange(codeDigits(e.target.value))}
         onKeyDown={(e) => {
           if (e.key === 'Enter') {
