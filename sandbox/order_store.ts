@@ -47,6 +47,7 @@ export interface SbOrder {
   photo_required_deliver: boolean;
   pickup_deadline_at: string | null;
   delivery_deadline_at: string | null;
+  /** An unresolved exception report stands on the order. */
   has_active_exception: boolean;
 }
 
