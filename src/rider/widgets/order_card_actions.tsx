@@ -81,7 +81,7 @@ export function resetCardFlowForTests(): void {
 
 const snack = (overlay: OverlayApi, text: string, durationMs = 4000) => overlay.showSnackBar({ text, durationMs });
 
-export const T = {
+export const CARD_TEXTS = {
   arrived: '已到店，请取货',
   pickedUp: '已取货，请尽快配送',
   queued: '网络不稳定，已离线排队，恢复后自动确认',
@@ -124,8 +124,8 @@ export async function guardCardFlow(ctx: CardContext, ref: Ref, order: Order): P
 
 function stepResultText(success: boolean, queued: boolean, message: string | null, successText: string): string {
   if (success) return successText;
-  if (queued) return T.queued;
-  return message || T.failed;
+  if (queued) return CARD_TEXTS.queued;
+  return message || CARD_TEXTS.failed;
 }
 
 /** The step the order's status calls for: deliver after pickup, pick up after arrival, else arrive. */
@@ -139,7 +139,7 @@ export async function cardFlowAction(ctx: CardContext, ref: Ref, order: Order): 
   if (order.status === 'arrived') {
     const photo = await pickAndUploadPhoto(overlay, ref, order.photoRequiredArrive);
     if (order.photoRequiredArrive && !photo) {
-      snack(overlay, T.pickupPhotoNeeded);
+      snack(overlay, CARD_TEXTS.pickupPhotoNeeded);
       return;
     }
     let code: string | null = null;
@@ -150,14 +150,14 @@ export async function cardFlowAction(ctx: CardContext, ref: Ref, order: Order): 
       code = typed;
     }
     const r = await api.pickup(order.id, pos?.lat, pos?.lng, photo?.path ?? null, photo?.url ?? null, code);
-    snack(overlay, stepResultText(r.success, r.queued, r.message, T.pickedUp));
+    snack(overlay, stepResultText(r.success, r.queued, r.message, CARD_TEXTS.pickedUp));
     await applyOrderActionEffects(ref, OrderActionId.pickup, order.id, false);
     return;
   }
 
   // Arrival takes no photo: the request has no place for one and no later step would use it.
   const r = await api.arrive(order.id, pos?.lat, pos?.lng);
-  snack(overlay, stepResultText(r.success, r.queued, r.message, T.arrived));
+  snack(overlay, stepResultText(r.success, r.queued, r.message, CARD_TEXTS.arrived));
   await applyOrderActionEffects(ref, OrderActionId.arrive, order.id, false);
 }
 
@@ -166,7 +166,7 @@ async function deliverStep(ctx: CardContext, ref: Ref, order: Order, pos: { lat:
   const api = ref.read(orderApiProvider);
   const photo = await pickAndUploadPhoto(overlay, ref, order.photoRequiredDeliver);
   if (order.photoRequiredDeliver && !photo) {
-    snack(overlay, T.deliverPhotoNeeded);
+    snack(overlay, CARD_TEXTS.deliverPhotoNeeded);
     return;
   }
   if (!ctx.mounted()) return;
@@ -186,33 +186,33 @@ async function deliverStep(ctx: CardContext, ref: Ref, order: Order, pos: { lat:
     },
   });
   if (!result) {
-    snack(overlay, T.deliverCancelled);
+    snack(overlay, CARD_TEXTS.deliverCancelled);
     return;
   }
   if (!ctx.mounted()) return;
-  if (!pos) snack(overlay, T.noPosition, 3000);
+  if (!pos) snack(overlay, CARD_TEXTS.noPosition, 3000);
   const r = await api.deliver(order.id, result.code, pos?.lat, pos?.lng, result.photoPath, result.photoUrl);
   if (r.queued) {
-    snack(overlay, T.deliverQueued, 3000);
+    snack(overlay, CARD_TEXTS.deliverQueued, 3000);
     return;
   }
   if (r.success && !r.settled) {
-    snack(overlay, r.message || T.deliverUnsettled, 3000);
+    snack(overlay, r.message || CARD_TEXTS.deliverUnsettled, 3000);
     // The server took the delivery: the lists and the detail follow, the balance does not move yet.
     await applyOrderActionEffects(ref, OrderActionId.deliver, order.id, false);
     return;
   }
   if (r.success) {
     const text = order.postPricing
-      ? T.postPriced
+      ? CARD_TEXTS.postPriced
       : order.riderIncome !== null
         ? `订单完成 · 收入 +${formatMoneyDigits(order.riderIncome)} 已入账`
-        : T.doneNoIncome;
+        : CARD_TEXTS.doneNoIncome;
     snack(overlay, text, 2000);
     await applyOrderActionEffects(ref, OrderActionId.deliver, order.id, true);
     return;
   }
-  snack(overlay, r.message || T.failed);
+  snack(overlay, r.message || CARD_TEXTS.failed);
 }
 
 /** The fee at the current position: shown and yielded when the server names a number. */
@@ -238,7 +238,7 @@ export async function transferOrderAction(ctx: CardContext, ref: Ref, order: Ord
   if (!ctx.mounted()) return;
   const riders = OnlineRider.listFromJson(raw);
   if (riders.length === 0) {
-    snack(ctx.overlay, T.noRiders);
+    snack(ctx.overlay, CARD_TEXTS.noRiders);
     return;
   }
   const riderId = await showTransferRiderDialog(ctx.overlay, pickupStage, riders);
@@ -249,7 +249,7 @@ export async function transferOrderAction(ctx: CardContext, ref: Ref, order: Ord
     ref.invalidate(myTransfersProvider);
     await applyOrderActionEffects(ref, OrderActionId.transfer, order.id, false);
   }
-  if (ctx.mounted()) snack(ctx.overlay, ok ? T.transferSent : T.transferFailed);
+  if (ctx.mounted()) snack(ctx.overlay, ok ? CARD_TEXTS.transferSent : CARD_TEXTS.transferFailed);
 }
 
 /** Withdraws the rider's own pending transfer of the order. */
@@ -258,16 +258,16 @@ export async function cancelTransferAction(ctx: CardContext, ref: Ref, order: Or
     const mine = await ref.read(transferApiProvider).getMyTransfers();
     const pending = mine.find((t) => t.orderId === order.id && t.status === TransferStatus.pending);
     if (!pending) {
-      if (ctx.mounted()) snack(ctx.overlay, T.noPendingTransfer);
+      if (ctx.mounted()) snack(ctx.overlay, CARD_TEXTS.noPendingTransfer);
       return;
     }
     await ref.read(transferApiProvider).cancelTransfer(pending.id);
     ref.invalidate(myTransfersProvider);
     ref.read(dataEventBusProvider).emit('orderChanged');
     if (!ctx.mounted()) return;
-    snack(ctx.overlay, T.transferCancelled);
+    snack(ctx.overlay, CARD_TEXTS.transferCancelled);
   } catch (e) {
-    if (ctx.mounted()) snack(ctx.overlay, ApiClient.reasonOf(e, T.cancelFailed));
+    if (ctx.mounted()) snack(ctx.overlay, ApiClient.reasonOf(e, CARD_TEXTS.cancelFailed));
   }
 }
 
