@@ -45,7 +45,9 @@ export interface SbOrder {
   photo_required_arrive: boolean;
   /** A delivery without a photo is refused. */
   photo_required_deliver: boolean;
+  /** When the order must be picked up (ISO-8601), or null. */
   pickup_deadline_at: string | null;
+  /** When the order must be delivered (ISO-8601), or null. */
   delivery_deadline_at: string | null;
   /** An unresolved exception report stands on the order. */
   has_active_exception: boolean;
@@ -365,8 +367,8 @@ export function fullOrderJson(o: SbOrder): Record<string, unknown> {
     has_active_transfer: o.has_active_transfer,
     photo_required_arrive: o.photo_required_arrive,
     photo_required_deliver: o.photo_required_deliver,
-    pickup_deadline_at: o.pickup_deadline_at,
-    delivery_deadline_at: o.delivery_deadline_at,
+    ...(o.pickup_deadline_at ? { pickup_deadline_at: o.pickup_deadline_at } : {}),
+    ...(o.delivery_deadline_at ? { delivery_deadline_at: o.delivery_deadline_at } : {}),
     has_active_exception: o.has_active_exception,
   };
 }
