@@ -57,5 +57,5 @@ it('sets deadlines relative to now and marks an exception active', async () => {
   expect(Date.parse(o.delivery_deadline_at)).toBeLessThan(before);
   expect(o.has_active_exception).toBe(true);
   await call('/__sandbox/orders/deadlines', { body: { order_id: 'my-accepted', pickup_in_s: null } });
-  expect((await order('my-accepted')).pickup_deadline_at).toBeNull();
+  expect(await order('my-accepted')).not.toHaveProperty('pickup_deadline_at');
 });
