@@ -39,6 +39,8 @@ import { resetResumeHealForTests } from '@rider/providers/ws_providers';
 import { setTempFilesForTests } from '@platform/temp_files';
 import { resetAppUpdaterForTests } from '@rider/services/updater/app_updater';
 import { WechatPayService } from '@rider/services/wechat_pay_service';
+import { setDeadlineClockForTests } from '@rider/widgets/stage_deadline';
+import { resetCardFlowForTests } from '@rider/widgets/order_card_actions';
 
 // The one place where the process-wide singletons go back to their first state after each test,
 // so that no test file has to, and no test sees what the one before it left.
@@ -87,4 +89,6 @@ afterEach(async () => {
   resetResumeHealForTests();
   setTempFilesForTests(null);
   resetAppUpdaterForTests();
+  setDeadlineClockForTests(null);
+  resetCardFlowForTests();
 });
