@@ -129,7 +129,8 @@ test('never paid twice: a balance payment whose replies were all dropped, and We
   await expect(page.getByText('无法唤起微信支付，请检查微信是否安装')).toBeVisible();
   await pay(page, /^微信支付$/);
   await expect(card(page)).toHaveAttribute('data-tone', 'blue');
-  await page.waitForTimeout(3000);
+  // Past the moment the first, closed trade would have been paid.
+  await page.waitForTimeout(5500);
   expect(await newPayments(request)).toHaveLength(1);
 });
 
@@ -138,7 +139,7 @@ test('WeChat’s unclear answer alone: the card turns paid by itself', async ({ 
   await outcome(request, 'ambiguous');
   await pay(page, /^微信支付$/);
   await expect(page.getByText('无法唤起微信支付，请检查微信是否安装')).toBeVisible();
-  await expect(card(page)).toHaveAttribute('data-tone', 'blue', { timeout: 10_000 });
+  await expect(card(page)).toHaveAttribute('data-tone', 'blue', { timeout: 15_000 });
   expect(await newPayments(request)).toHaveLength(1);
 });
 

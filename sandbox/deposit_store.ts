@@ -211,7 +211,8 @@ export class DepositStore {
     let answer = false;
     if (trade?.status === 'pending' && args.partnerId === SANDBOX_MCH_ID) {
       if (outcome === 'pay') this.later(1000, () => this.settleTrade(trade));
-      if (outcome === 'ambiguous') this.later(2500, () => this.settleTrade(trade));
+      // Late enough for the rider to try again meanwhile.
+      if (outcome === 'ambiguous') this.later(5000, () => this.settleTrade(trade));
       answer = outcome === 'pay' || outcome === 'cancel';
     }
     this.wechatCalls.push({ action: 'app-pay', args, outcome, answer });
