@@ -16,7 +16,7 @@ import type { ApiClient } from '@shared/api/api_client';
 import { isJsonMap, type JsonMap } from '@shared/models/json_map';
 import { query, type Query } from '@shared/state/query';
 import type { Ref } from '@shared/state/ref_types';
-import { riderEarningsFromReply, type RiderEarnings } from '@rider/models/earnings';
+import type { RiderEarnings } from '@rider/models/earnings';
 import { apiClientProvider } from '@rider/providers/core_providers';
 import { authProvider, riderIdOf } from '@rider/providers/auth_providers';
 import { autoInvalidateOn } from '@rider/providers/order/data_event_bus';
@@ -45,6 +45,9 @@ export const earningsProvider: Query<RiderEarnings> = query(async (get, signal, 
   autoInvalidateOn({ get, signal, ref, self: earningsProvider }, 'balanceChanged');
   nextDayRefetch(ref, signal, earningsProvider);
   const res = await get(apiClientProvider).get('rider/app/earnings');
+  // The reader loads with the first snapshot: the start-up bundle carries these queries (the event
+  // dispatcher names some), not the reading of the figures.
+  const { riderEarningsFromReply } = await import('@rider/models/earnings');
   return riderEarningsFromReply(res.data);
 }, 'earningsProvider');
 
