@@ -34,6 +34,9 @@ import { resetWsLinkStateForTests } from '@rider/providers/ws_connection';
 import { resetResumeHealForTests } from '@rider/providers/ws_providers';
 import { setTempFilesForTests } from '@platform/temp_files';
 import { resetAppUpdaterForTests } from '@rider/services/updater/app_updater';
+import { resetPlatformViewsForTests } from '@platform/platform_views';
+import { TencentMapPlatform } from '@plugins/tencent-map/method_channel_tencent_map';
+import { resetMapMarkerIconsForTests } from '@shared/widgets/map_marker_icons';
 
 // The one place where the process-wide singletons go back to their first state after each test,
 // so that no test file has to, and no test sees what the one before it left.
@@ -77,4 +80,7 @@ afterEach(async () => {
   resetResumeHealForTests();
   setTempFilesForTests(null);
   resetAppUpdaterForTests();
+  resetPlatformViewsForTests();
+  TencentMapPlatform.resetForTests();
+  resetMapMarkerIconsForTests();
 });
