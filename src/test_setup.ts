@@ -37,6 +37,7 @@ import { resetAppUpdaterForTests } from '@rider/services/updater/app_updater';
 import { resetPlatformViewsForTests } from '@platform/platform_views';
 import { TencentMapPlatform } from '@plugins/tencent-map/method_channel_tencent_map';
 import { resetMapMarkerIconsForTests } from '@shared/widgets/map_marker_icons';
+import { kMapSdkReady } from '@plugins/tencent-map/map_sdk_ready';
 
 // The one place where the process-wide singletons go back to their first state after each test,
 // so that no test file has to, and no test sees what the one before it left.
@@ -83,4 +84,5 @@ afterEach(async () => {
   resetPlatformViewsForTests();
   TencentMapPlatform.resetForTests();
   resetMapMarkerIconsForTests();
+  kMapSdkReady.value = false;
 });
