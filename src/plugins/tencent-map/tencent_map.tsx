@@ -3,7 +3,7 @@
 // gets no overlays with its creation parameters: the first markers and lines arrive as additions
 // right after "map#waitForMap" has returned.
 
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createPlatformView } from '@platform/platform_views';
 import { TENCENT_MAP_VIEW_TYPE } from '@plugins/tencent-map/method_channel_tencent_map';
 import { TencentMapState, type TencentMapInputs } from '@plugins/tencent-map/tencent_map_state';
@@ -17,14 +17,13 @@ export interface TencentMapProps extends TencentMapInputs {
 export function TencentMap(props: TencentMapProps) {
   const element = useRef<HTMLDivElement>(null);
   const state = useRef<TencentMapState | null>(null);
-  const latest = useRef(props);
-  latest.current = props;
+  const [initial] = useState(() => props);
 
   // Creation parameters count once: later inputs reach the map as updates.
   useEffect(() => {
     const el = element.current;
     if (!el) return;
-    const p = latest.current;
+    const p = initial;
     const s = new TencentMapState(p);
     state.current = s;
     const view = createPlatformView(TENCENT_MAP_VIEW_TYPE, el, {
@@ -44,7 +43,7 @@ export function TencentMap(props: TencentMapProps) {
       view.dispose();
       if (state.current === s) state.current = null;
     };
-  }, []);
+  }, [initial]);
 
   // Every rebuild after the first hands the new inputs on; unchanged sets send nothing.
   const first = useRef(true);

@@ -10,8 +10,13 @@ export class LatLng {
 
   constructor(latitude: number, longitude: number) {
     this.latitude = Math.min(90, Math.max(-90, latitude));
-    const r = (longitude + 180) % 360;
-    this.longitude = (r < 0 ? r + 360 : r) - 180;
+    // In range already: kept as given, so no rounding noise creeps into an unchanged value.
+    if (longitude >= -180 && longitude < 180) {
+      this.longitude = longitude;
+    } else {
+      const r = (longitude + 180) % 360;
+      this.longitude = (r < 0 ? r + 360 : r) - 180;
+    }
   }
 
   toJson(): [number, number] {

@@ -78,7 +78,7 @@ describe('RouteApi', () => {
     transport.answer(() => reply(200, { data: leg() }));
     expect((await api.fetchRoute('a/b', 'pickup'))?.points).toHaveLength(2);
     expect(transport.requests[0].url).toContain('rider/app/orders/a%2Fb/route?leg=pickup');
-    for (const outcome of [reply(200, { data: [] }), reply(200, 'x'), reply(409, { detail: 'no' }), fail(FailureKind.timeout), reply(200, { data: leg({ distance_km: '1' }) })]) {
+    for (const outcome of [reply(200, { data: [] }), reply(200, 'x'), reply(409, { detail: 'no' }), fail(FailureKind.receiveTimeout), reply(200, { data: leg({ distance_km: '1' }) })]) {
       transport.answer(() => outcome);
       expect(await api.fetchRoute('o1', 'delivery')).toBeNull();
     }
@@ -91,7 +91,7 @@ describe('RouteApi', () => {
     expect(transport.requests[0]).toMatchObject({ method: 'POST', body: { order_ids: ['o1', 'o2'] } });
     expect(transport.requests[0].url).toMatch(/rider\/app\/orders\/plan_route$/);
     expect(Object.keys(transport.requests[0].headers).join()).not.toMatch(/idempotency/i);
-    transport.answer(() => fail(FailureKind.connection));
+    transport.answer(() => fail(FailureKind.connectionError));
     expect(await api.planRoute(['o1'])).toBeNull();
   });
 

@@ -38,6 +38,8 @@ export interface KestroMapProps {
   /** Distance of the camera buttons from the bottom edge, so the caller's own bar never covers them. */
   controlsBottom?: number;
   ref?: Ref<KestroMapState>;
+  /** The same state as `ref`, handed over once the view starts (null when it goes). */
+  onState?: (state: KestroMapState | null) => void;
 }
 
 const OPTIONS = new TencentMapOptions({
@@ -53,7 +55,7 @@ const OPTIONS = new TencentMapOptions({
   touchPoiEnabled: true,
 });
 
-export function KestroMap(props: KestroMapProps) {
+export function KestroMap({ ref, ...props }: KestroMapProps) {
   const { glideDurationMs = 2500, fallbackHeight = 320, borderRadius = 0, fallbackText = MAP_UNAVAILABLE_TEXT } = props;
   const [keyMissing] = useState(() => props.sdkKey === '');
   const sdkReady = useSyncExternalStore(kMapSdkReady.subscribe, () => kMapSdkReady.value);
@@ -62,7 +64,12 @@ export function KestroMap(props: KestroMapProps) {
   const [glider] = useState(() => new MarkerGlider(props.markers, glideDurationMs));
   const displayed = useSyncExternalStore(glider.subscribe, glider.displayed);
 
-  useImperativeHandle(props.ref, () => camera, [camera]);
+  useImperativeHandle(ref, () => camera, [camera]);
+  const onState = props.onState;
+  useEffect(() => {
+    onState?.(camera);
+    return () => onState?.(null);
+  }, [camera, onState]);
 
   useEffect(() => {
     void ensureMapMarkerIcons();
@@ -74,7 +81,7 @@ export function KestroMap(props: KestroMapProps) {
   }, [glider, props.markers]);
 
   useEffect(() => {
-    camera.my = { lat: props.myLat ?? null, lng: props.myLng ?? null };
+    camera.setMyPosition(props.myLat ?? null, props.myLng ?? null);
   }, [camera, props.myLat, props.myLng]);
 
   // The pictures' revision is read so that their arrival rebuilds the markers with them.

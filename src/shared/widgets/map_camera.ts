@@ -25,6 +25,10 @@ export class MapCamera implements KestroMapState {
     this.centre = { lat, lng };
   }
 
+  setMyPosition(lat: number | null, lng: number | null): void {
+    this.my = { lat, lng };
+  }
+
   onMapCreated(c: TencentMapController): void {
     this.controller = c;
     this.ready = true;

@@ -4,7 +4,7 @@
 // turn spoken once, and "我已取货" to switch to the customer leg. It reports nothing to the server
 // but the one "route_fallback" telemetry, and keeps nothing.
 
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useAtomValue } from 'jotai';
 import { ChevronLeft, LocateFixed, RefreshCw, ShoppingBag, X } from 'lucide-react';
 import { useAsyncValue, useProviderRef } from '@shared/state/react';
@@ -36,20 +36,31 @@ export interface NavigationViewProps {
   onClose?: () => void;
 }
 
+/** Where the page reaches the map view's camera once the map is shown. */
+class CameraSlot {
+  private state: KestroMapState | null = null;
+  readonly attach = (s: KestroMapState | null): void => {
+    this.state = s;
+  };
+  jumpTo(lat: number, lng: number): void {
+    void this.state?.jumpTo(lat, lng);
+  }
+}
+
 /** The bottom buttons' band: the map's camera buttons stand above it. */
 const BOTTOM_BAND = 68;
 
 export function NavigationView(props: NavigationViewProps) {
-  const ref = useProviderRef();
+  const providers = useProviderRef();
   const overlay = useOverlay();
   const position = useAtomValue(lastKnownLocationProvider);
-  const mapRef = useRef<KestroMapState>(null);
+  const [camera] = useState(() => new CameraSlot());
   const [sdkKey] = useState(sdkKeySetting);
   const [controller] = useState(
     () =>
       new NavigationController(props, {
-        routeApi: () => ref.read(routeApiProvider),
-        jumpTo: (lat, lng) => void mapRef.current?.jumpTo(lat, lng),
+        routeApi: () => providers.read(routeApiProvider),
+        jumpTo: (lat, lng) => camera.jumpTo(lat, lng),
         reportFallback: (detail) => reportTelemetry(ClientEventKind.telemetry, 'route_fallback', { detail }),
         showMessage: (text) => overlay.showSnackBar(text),
       }),
@@ -58,7 +69,7 @@ export function NavigationView(props: NavigationViewProps) {
 
   // Positions after the page opened drive the camera, snapping and rerouting; the current one does not.
   useEffect(() => {
-    const stop = ref.listen(lastKnownLocationProvider, (next) => {
+    const stop = providers.listen(lastKnownLocationProvider, (next) => {
       if (next) controller.onPosition(next.lat, next.lng);
     });
     if (!controller.startsWithPlan) void controller.loadRoute();
@@ -66,7 +77,7 @@ export function NavigationView(props: NavigationViewProps) {
       stop();
       controller.dispose();
     };
-  }, [ref, controller]);
+  }, [providers, controller]);
 
   const hasDelivery = props.deliveryLat !== null && props.deliveryLat !== undefined && props.deliveryLng !== null && props.deliveryLng !== undefined;
   const delivery = hasDelivery ? { lat: props.deliveryLat as number, lng: props.deliveryLng as number } : null;
@@ -107,7 +118,7 @@ export function NavigationView(props: NavigationViewProps) {
       <div className={styles.body}>
         <div className={styles.map}>
           <KestroMap
-            ref={mapRef}
+            onState={camera.attach}
             centerLat={initialCentre.lat}
             centerLng={initialCentre.lng}
             zoom={15}
@@ -148,7 +159,7 @@ export function NavigationView(props: NavigationViewProps) {
               type="button"
               className={`${styles.action} ${styles.primary}`}
               onClick={() => {
-                if (delivery) void mapRef.current?.jumpTo(delivery.lat, delivery.lng);
+                if (delivery) camera.jumpTo(delivery.lat, delivery.lng);
               }}
             >
               <LocateFixed size={18} />
