@@ -47,10 +47,15 @@ export function registerRouteRoutes(app: FastifyInstance, rt: Runtime, orders: O
   const { auth, riderOf } = orderAuth(rt);
   const scripted = new Map<string, ScriptedLeg>();
   const etas = new Map<string, Record<string, unknown> | null>();
+  // Leg requests as asked (the request log keeps no query): order id and leg, in order.
+  const legRequests: { order_id: string; leg: unknown }[] = [];
   rt.onReset(() => {
     scripted.clear();
     etas.clear();
+    legRequests.length = 0;
   });
+
+  app.get('/__sandbox/route-requests', async () => legRequests);
 
   const startFor = (riderId: string, end: [number, number]): [number, number] => {
     const last = gps.of(riderId).at(-1);
@@ -69,6 +74,7 @@ export function registerRouteRoutes(app: FastifyInstance, rt: Runtime, orders: O
   app.get<{ Params: { id: string } }>('/api/v1/rider/app/orders/:id/route', auth, async (req, reply) => {
     const rider = riderOf(req);
     const leg = (req.query as Record<string, unknown>).leg;
+    legRequests.push({ order_id: req.params.id, leg: leg ?? null });
     if (leg !== 'pickup' && leg !== 'delivery') return reply.code(422).send({ detail: 'leg 须为 pickup 或 delivery' });
     const o = orders.orders.get(req.params.id);
     if (!o || o.rider_id !== rider.id) return reply.code(404).send({ detail: '订单不存在' });

@@ -1,0 +1,72 @@
+// End-to-end hooks of in-app navigation: open the page for an order or for a plan as the cards and
+// my orders do, feed the rider's position as the location engine writes it, and read what the
+// map host holds. Everything loads on first use.
+
+import { globalNavigatorKey, type NavigatorHandle } from '@rider/core/navigator_key';
+
+async function screen(): Promise<NavigatorHandle> {
+  const handle = await globalNavigatorKey.waitForCurrent(10_000);
+  if (!handle) throw new Error('e2e: the app root is not attached');
+  return handle;
+}
+
+const navModules = () =>
+  Promise.all([
+    import('@rider/widgets/navigation/push_navigation_view'),
+    import('@rider/providers/route_api'),
+    import('@rider/providers/location_providers'),
+  ]).then(([push, api, loc]) => ({ ...push, ...api, ...loc }));
+
+interface OrderArgs {
+  orderId: string;
+  pickupLat: number;
+  pickupLng: number;
+  pickupAddress: string;
+  deliveryLat: number | null;
+  deliveryLng: number | null;
+  deliveryAddress: string;
+  toPickup: boolean;
+}
+
+export const navigationHooks = {
+  async openForOrder(args: OrderArgs): Promise<void> {
+    const { pushNavigationView } = await navModules();
+    void pushNavigationView({ title: '', ...args });
+  },
+  /** "合并导航": plans the orders and opens the page with the plan; false when no plan came. */
+  async openForPlan(orderIds: string[]): Promise<boolean> {
+    const { ref } = await screen();
+    const { routeApiProvider, pushNavigationView, planNavigationProps } = await navModules();
+    const plan = await ref.read(routeApiProvider).planRoute(orderIds);
+    if (!plan) return false;
+    void pushNavigationView(planNavigationProps(plan));
+    return true;
+  },
+  async setPosition(lat: number, lng: number): Promise<void> {
+    const { ref } = await screen();
+    const { lastKnownLocationProvider } = await navModules();
+    ref.set(lastKnownLocationProvider, { lat, lng });
+  },
+  async mapViews() {
+    const { currentMapViews } = await import('@platform/hosts/map_view_host');
+    return currentMapViews().map((v) => ({
+      id: v.id,
+      camera: v.camera(),
+      markers: [...v.markers.values()].map((m) => ({
+        id: m.markerId as string,
+        position: m.position as [number, number],
+        title: (m.title as string | undefined) ?? null,
+        snippet: (m.snippet as string | undefined) ?? null,
+        rotation: m.rotation as number,
+        point: v.markerPoint(m.markerId as string),
+      })),
+      polylines: [...v.polylines.values()].map((l) => ({
+        id: l.polylineId as string,
+        points: (l.points as unknown[]).length,
+        first: (l.points as [number, number][])[0],
+        color: l.color as number,
+        width: l.width as number,
+      })),
+    }));
+  },
+};
