@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _pointToSegmentMeters, directionArrows, distanceToRouteMeters, flatMeters, snapToRoute, splitAtSnap, type GeoPoint } from '@rider/utils/geo_navigation';
+import { _pointToSegmentMeters, directionArrows, distanceAndSnap, distanceToRouteMeters, flatMeters, snapToRoute, splitAtSnap, type GeoPoint } from '@rider/utils/geo_navigation';
 
 /** A straight north-going line of `meters` at longitude 120 from latitude 30. */
 function northLine(meters: number, steps = 1): GeoPoint[] {
@@ -70,5 +70,17 @@ describe('direction arrows', () => {
     const line = northLine(meters, 7);
     const arrows = directionArrows(line);
     expect(arrows.map((a) => Math.round(flatMeters(line[0][0], line[0][1], a.lat, a.lng) * 10) / 10)).toEqual(at);
+  });
+});
+
+describe('distanceAndSnap', () => {
+  it('gives what the two separate passes give', () => {
+    const line: GeoPoint[] = Array.from({ length: 40 }, (_, i) => [30 + i * 0.0003, 120 + Math.sin(i / 3) * 0.0004] as GeoPoint);
+    for (const [start, lat, lng] of [[0, 30.001, 120.0001], [12, 30.004, 119.9995], [39, 30.02, 120.01], [-1, 29.99, 120]] as const) {
+      const both = distanceAndSnap(line, start, lat, lng);
+      expect(both.distance).toBeCloseTo(distanceToRouteMeters(line, lat, lng), 6);
+      expect(both.snap).toEqual(snapToRoute(line, start, lat, lng));
+    }
+    expect(distanceAndSnap([[0, 0]], 0, 0, 0)).toEqual({ distance: Number.POSITIVE_INFINITY, snap: null });
   });
 });

@@ -77,7 +77,43 @@ export function splitAtSnap(line: readonly GeoPoint[], snap: RouteSnap): { ahead
   if (snap.t <= 0.001) return { ahead: line.slice(i), behind: line.slice(0, i + 1) };
   if (snap.t >= 0.999) return { ahead: line.slice(i + 1), behind: line.slice(0, i + 2) };
   const s: GeoPoint = [snap.lat, snap.lng];
-  return { ahead: [s, ...line.slice(i + 1)], behind: [...line.slice(0, i + 1), s] };
+  // Plain copies: spreading 20,000 points is several times slower.
+  const ahead = new Array<GeoPoint>(line.length - i);
+  ahead[0] = s;
+  for (let j = i + 1; j < line.length; j++) ahead[j - i] = line[j];
+  const behind = line.slice(0, i + 1);
+  behind.push(s);
+  return { ahead, behind };
+}
+
+/**
+ * `distanceToRouteMeters` and `snapToRoute` of one position in a single pass over the segments,
+ * as the navigation page needs both on every fix. Same results as calling the two.
+ */
+export function distanceAndSnap(line: readonly GeoPoint[], start: number, lat: number, lng: number): { distance: number; snap: RouteSnap | null } {
+  const n = line.length;
+  if (n < 2) return { distance: Number.POSITIVE_INFINITY, snap: null };
+  const c = start < 0 ? 0 : Math.min(start, n - 2);
+  let best = Number.POSITIVE_INFINITY;
+  let snap: RouteSnap = { index: c, t: 0, lat: line[c][0], lng: line[c][1], distance: Number.POSITIVE_INFINITY };
+  for (let i = 0; i <= n - 2; i++) {
+    const a = line[i];
+    const b = line[i + 1];
+    const k = M_PER_DEG * cosDeg((a[0] + b[0] + lat) / 3);
+    // Relative to the position: x, y of the segment's start and the segment vector.
+    const xi = (a[1] - lng) * k;
+    const yi = (a[0] - lat) * M_PER_DEG;
+    const ex = (b[1] - lng) * k - xi;
+    const ey = (b[0] - lat) * M_PER_DEG - yi;
+    const r = ex * ex + ey * ey;
+    const t = r < 1e-9 ? 0 : Math.min(1, Math.max(0, -(xi * ex + yi * ey) / r));
+    const qx = xi + ex * t;
+    const qy = yi + ey * t;
+    const d = Math.sqrt(qx * qx + qy * qy);
+    if (d < best) best = d;
+    if (i >= c && d < snap.distance) snap = { index: i, t, lat: a[0] + (b[0] - a[0]) * t, lng: a[1] + (b[1] - a[1]) * t, distance: d };
+  }
+  return { distance: best, snap };
 }
 
 /** Flat-earth metres between two points, longitude scaled at their mean latitude. */

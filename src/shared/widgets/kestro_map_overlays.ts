@@ -28,12 +28,20 @@ export function toPluginMarker(m: KestroMapMarker): Marker {
 /** Entry i is "line_" + i; an entry with fewer than 2 points draws nothing but keeps its number. */
 export function toPluginPolylines(lines: readonly KestroMapPolyline[]): Polyline[] {
   const out: Polyline[] = [];
+  // Lines drawn twice (a route and its casing) share one converted point list.
+  const converted = new Map<readonly (readonly [number, number])[], LatLng[]>();
   lines.forEach((l, i) => {
     if (l.points.length < 2) return;
+    let points = converted.get(l.points);
+    if (!points) {
+      points = new Array<LatLng>(l.points.length);
+      for (let j = 0; j < l.points.length; j++) points[j] = new LatLng(l.points[j][0], l.points[j][1]);
+      converted.set(l.points, points);
+    }
     out.push(
       new Polyline({
         polylineId: `line_${i}`,
-        points: l.points.map(([lat, lng]) => new LatLng(lat, lng)),
+        points,
         width: l.width,
         color: l.color ?? DEFAULT_LINE_COLOUR,
       }),

@@ -4,7 +4,7 @@
 // leg is still the one in progress, and among loads of one leg the last answer wins.
 
 import type { RouteApi, RouteLeg, RouteLegName, RoutePlan } from '@rider/providers/route_api';
-import { distanceToRouteMeters, flatMeters, snapToRoute, type RouteSnap } from '@rider/utils/geo_navigation';
+import { distanceAndSnap, flatMeters, type RouteSnap } from '@rider/utils/geo_navigation';
 
 export const MAX_SPEED_MPS = 50;
 export const OFF_ROUTE_METERS = 50;
@@ -110,8 +110,7 @@ export class NavigationController {
       if (this.snapshot.lastSnap) this.set({ lastSnap: null });
       return;
     }
-    const distance = distanceToRouteMeters(route.points, lat, lng);
-    const snap = snapToRoute(route.points, Math.max(0, this.snapIndex - 2), lat, lng);
+    const { distance, snap } = distanceAndSnap(route.points, Math.max(0, this.snapIndex - 2), lat, lng);
     if (snap) this.snapIndex = snap.index;
     this.set({ lastSnap: snap });
     if (distance <= OFF_ROUTE_METERS) {
