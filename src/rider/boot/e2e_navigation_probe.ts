@@ -42,6 +42,19 @@ export const navigationHooks = {
     void pushNavigationView(planNavigationProps(plan));
     return true;
   },
+  /** Opens the page on a plan built here: one leg of `points` and `stops` stops. */
+  async openWithPlan(legPoints: [number, number][], stops: { lat: number; lng: number; kind: string }[]): Promise<void> {
+    const { pushNavigationView, planNavigationProps } = await navModules();
+    const plan = {
+      legs: [{ points: legPoints, steps: [], distanceKm: 40, durationMinutes: 120, via: 'bench' }],
+      stops: stops.map((s, i) => ({ ...s, addr: `第 ${i + 1} 站`, orderId: 'bench', orderNo: `B${i + 1}` })),
+      via: 'bench',
+    };
+    void pushNavigationView({ ...planNavigationProps(plan), orderId: '' });
+  },
+  async bench() {
+    return (await import('@rider/boot/e2e_map_bench_probe')).mapBenchHooks;
+  },
   async setPosition(lat: number, lng: number): Promise<void> {
     const { ref } = await screen();
     const { lastKnownLocationProvider } = await navModules();
