@@ -295,36 +295,49 @@ class MapView implements PlatformViewHandle {
   private updateLines(a: Wire): void {
     for (const id of (a.polylineIdsToRemove as string[] | undefined) ?? []) {
       if (this.map.getLayer(id)) this.map.removeLayer(id);
-      if (this.map.getSource(id)) this.map.removeSource(id);
+      this.sourceOf.delete(id);
+      // A source another line still draws from stays until that line lets it go.
+      if (![...this.sourceOf.values()].includes(id) && this.map.getSource(id)) this.map.removeSource(id);
       this.lines.delete(id);
     }
     const put = (w: Wire) => {
       const id = w.polylineId as string;
-      const data = {
-        type: 'Feature',
-        properties: {},
-        geometry: { type: 'LineString', coordinates: ((w.points as unknown[]) ?? []).map(lngLat) },
-      } as const;
-      const source = this.map.getSource(id) as maplibregl.GeoJSONSource | undefined;
-      if (source) {
-        source.setData(data);
-        this.map.setPaintProperty(id, 'line-color', argb(w.color));
-        this.map.setPaintProperty(id, 'line-width', w.width as number);
-      } else {
-        this.map.addSource(id, { type: 'geojson', data });
-        this.map.addLayer({
-          id,
-          type: 'line',
-          source: id,
-          layout: { 'line-cap': 'round', 'line-join': 'round' },
-          paint: { 'line-color': argb(w.color), 'line-width': w.width as number },
-        });
+      const paint = { 'line-color': argb(w.color), 'line-width': w.width as number };
+      // A line over the very same points as one already put (a route's casing) draws from its source.
+      const twin = [...this.lines.entries()].find(([other, ow]) => other !== id && ow.points === w.points && this.sourceOf.get(other) === other)?.[0];
+      const wanted = twin ?? id;
+      const current = this.sourceOf.get(id);
+      if (current !== undefined && current !== wanted && this.map.getLayer(id)) this.map.removeLayer(id);
+      if (wanted === id) {
+        const data = {
+          type: 'Feature',
+          properties: {},
+          geometry: { type: 'LineString', coordinates: ((w.points as unknown[]) ?? []).map(lngLat) },
+        } as const;
+        const source = this.map.getSource(id) as maplibregl.GeoJSONSource | undefined;
+        if (source) source.setData(data);
+        else this.map.addSource(id, { type: 'geojson', data });
       }
+      if (this.map.getLayer(id)) {
+        this.map.setPaintProperty(id, 'line-color', paint['line-color']);
+        this.map.setPaintProperty(id, 'line-width', paint['line-width']);
+      } else {
+        if (!this.order.includes(id)) this.order.push(id);
+        // Later lines stay above earlier ones, also for a layer put back on another source.
+        const after = this.order.slice(this.order.indexOf(id) + 1).find((other) => this.map.getLayer(other));
+        this.map.addLayer({ id, type: 'line', source: wanted, layout: { 'line-cap': 'round', 'line-join': 'round' }, paint }, after);
+      }
+      this.sourceOf.set(id, wanted);
       this.lines.set(id, w);
     };
     for (const w of (a.polylinesToAdd as Wire[] | undefined) ?? []) put(w);
     for (const w of (a.polylinesToChange as Wire[] | undefined) ?? []) put(w);
   }
+
+  /** Line ids in the order they first came. */
+  private readonly order: string[] = [];
+  /** The source each line's layer draws from: its own, or a twin line's. */
+  private readonly sourceOf = new Map<string, string>();
 }
 
 export const createMapView: PlatformViewFactory = (id, element, params) =>

@@ -322,6 +322,19 @@ export class Marker implements Overlay<Marker> {
   }
 }
 
+// One wire list per point list, so lines drawn over the same points (a route and its casing)
+// carry the same list object and the native side can tell without comparing 20,000 points.
+const wirePoints = new WeakMap<readonly LatLng[], unknown[]>();
+
+function pointsWire(points: readonly LatLng[]): unknown[] {
+  let w = wirePoints.get(points);
+  if (!w) {
+    w = points.map((p) => p.toJson());
+    wirePoints.set(points, w);
+  }
+  return w;
+}
+
 export interface PolylineInit {
   polylineId: string;
   points: readonly LatLng[];
@@ -362,7 +375,7 @@ export class Polyline implements Overlay<Polyline> {
   toMap(): Record<string, unknown> {
     return {
       polylineId: this.polylineId,
-      points: this.points.map((p) => p.toJson()),
+      points: pointsWire(this.points),
       width: this.width,
       color: this.color,
       alpha: 1.0,
