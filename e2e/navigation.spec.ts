@@ -15,7 +15,7 @@ const east = (m: number) => m / (M * Math.cos((31.24 * Math.PI) / 180));
 
 interface HostView {
   camera: { target: [number, number]; zoom: number; bearing: number; tilt: number };
-  markers: { id: string; position: [number, number]; title: string | null; snippet: string | null; point: { x: number; y: number } | null }[];
+  markers: { id: string; position: [number, number]; title: string | null; snippet: string | null; picture: string; point: { x: number; y: number } | null }[];
   polylines: { id: string; points: number; color: number; width: number; first: [number, number] }[];
 }
 
@@ -116,6 +116,8 @@ test('the store leg: markers, the route as two lines, figures, the first turn sp
     ['line_1', 6, 7],
   ]);
   expect(first.markers.filter((m) => m.id.startsWith('route_heading_'))).toHaveLength(1);
+  // The pictures drawn in code replace the default pins.
+  await expect.poll(async () => (await host(page)).markers.map((m) => m.picture)).toEqual(['fromBytes', 'fromBytes', 'fromBytes', 'fromBytes']);
   await expect(page.getByTestId('turn-banner')).toContainText('沿人民路向北行驶');
   await expect.poll(() => page.evaluate(() => (window as any).__spoken as string[])).toEqual(['沿人民路向北行驶']);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
@@ -161,6 +163,7 @@ test('the store marker, the camera buttons and a touch drag', async ({ page, req
   await expect.poll(async () => (await host(page)).camera.zoom).toBeCloseTo(zoomBefore + 1, 1);
 
   // A touch drag moves the centre; "复位北向" returns to zoom 15 there.
+  const beforeDrag = (await host(page)).camera.target;
   const box = (await page.getByTestId('tencent-map').boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
@@ -170,6 +173,7 @@ test('the store marker, the camera buttons and a touch drag', async ({ page, req
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await page.waitForTimeout(800);
   const dragged = (await host(page)).camera.target;
+  expect(Math.abs(dragged[0] - beforeDrag[0]) + Math.abs(dragged[1] - beforeDrag[1])).toBeGreaterThan(0.0005);
   await page.getByRole('button', { name: '复位北向' }).tap();
   await expect.poll(async () => (await host(page)).camera.zoom).toBeCloseTo(15, 2);
   const reset = (await host(page)).camera;

@@ -71,6 +71,7 @@ export const navigationHooks = {
         title: (m.title as string | undefined) ?? null,
         snippet: (m.snippet as string | undefined) ?? null,
         rotation: m.rotation as number,
+        picture: (m.icon as unknown[])[0] as string,
         point: v.markerPoint(m.markerId as string),
       })),
       polylines: [...v.polylines.values()].map((l) => ({
