@@ -3,6 +3,7 @@
 // straight-line fallback, the switch to the customer leg and a combined plan.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { SEED_RIDER_ID } from '../sandbox/state';
+import { wgs84ToGcj02 } from '../src/shared/models/gcj02';
 import { addFault, loggedRequests, resetSandbox, signIn, telemetry } from './support/shell_helpers';
 import { recordSpeechAndNotes } from './support/speech_notes';
 
@@ -220,4 +221,25 @@ test('"合并导航" for two orders draws the plan without a leg request', async
   ]);
   expect(await routeRequests(request, 'pl1', 'pickup')).toBe(0);
   expect(await routeRequests(request, 'pl1', 'delivery')).toBe(0);
+});
+
+test('an online rider: the browser\'s position reaches the page through the location engine', async ({ page, context, request }) => {
+  test.setTimeout(90_000);
+  await order(request, 'nav5');
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: START.lat, longitude: START.lng });
+  await signIn(page);
+  await page.evaluate(() => localStorage.setItem('rider.prefs.rider_is_online', 'true'));
+  await page.reload();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await openStoreLeg(page, 'nav5');
+  const gcj = wgs84ToGcj02(START.lat, START.lng);
+  await expect
+    .poll(async () => (await host(page)).markers.find((m) => m.id === 'me')?.position ?? null, { timeout: 40_000 })
+    .toEqual([gcj.lat, gcj.lng]);
+  // The sandbox's default route starts where the rider last uploaded a position.
+  const uploaded = async () => ((await (await request.get(`/__sandbox/gps/${SEED_RIDER_ID}`)).json()).points as unknown[]).length;
+  await expect.poll(uploaded, { timeout: 30_000 }).toBeGreaterThan(0);
+  await page.getByRole('button', { name: '重新算路' }).tap();
+  await expect.poll(async () => (await host(page)).polylines[0]?.first ?? null, { timeout: 20_000 }).toEqual([gcj.lat, gcj.lng]);
 });
