@@ -142,7 +142,7 @@ export function NavigationView(props: NavigationViewProps) {
             {route && (
               <>
                 <div className={styles.figures}>{`距 ${route.distanceKm.toFixed(1)} km · 约 ${roundHalfAway(route.durationMinutes)} 分`}</div>
-                <EtaLine orderId={props.orderId} />
+                {props.orderId !== '' && <EtaLine orderId={props.orderId} />}
               </>
             )}
           </div>
