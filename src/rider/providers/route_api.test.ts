@@ -102,7 +102,8 @@ describe('RouteApi', () => {
     [undefined, false],
   ])('ETA with available %j is kept: %s', async (available, kept) => {
     transport.answer(() => reply(200, { data: { available, predicted_minutes: 12 } }));
-    expect((await new RouteApi(client).fetchEta('o1')) !== null).toBe(kept);
+    expect((await new RouteApi(client).fetchEta('o/1')) !== null).toBe(kept);
+    expect(transport.requests[0].url).toMatch(/rider\/app\/orders\/o%2F1\/eta$/);
   });
 });
 
