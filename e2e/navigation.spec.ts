@@ -22,7 +22,6 @@ interface HostView {
 
 type Hooks = {
   navigation: {
-    openForOrder(a: unknown): Promise<void>;
     openForPlan(ids: string[]): Promise<boolean>;
     setPosition(lat: number, lng: number): Promise<void>;
     mapViews(): Promise<HostView[]>;
@@ -75,17 +74,12 @@ async function fixedRoute(request: APIRequestContext, id: string) {
 const routeRequests = async (request: APIRequestContext, id: string, leg: string) =>
   ((await (await request.get('/__sandbox/route-requests')).json()) as { order_id: string; leg: string }[]).filter((r) => r.order_id === id && r.leg === leg).length;
 
+/** From the active card of the order (the hall's in-progress segment), its store address opens the store leg. */
 async function openStoreLeg(page: Page, id: string) {
-  await hooks(page, (h, a) => h.navigation.openForOrder(a), {
-    orderId: id,
-    pickupLat: STORE.lat,
-    pickupLng: STORE.lng,
-    pickupAddress: '老街面馆（人民路店）',
-    deliveryLat: CUSTOMER.lat,
-    deliveryLng: CUSTOMER.lng,
-    deliveryAddress: '南京西路 100 号 3 楼',
-    toPickup: true,
-  });
+  await page.evaluate(() => (window as unknown as { __riderE2E: { push(p: string): Promise<void> } }).__riderE2E.push('/__e2e/cards'));
+  const card = page.locator(`[data-testid="active-order-card"][data-order-id="${id}"]`);
+  await expect(card).toBeVisible();
+  await card.getByTestId('route-pickup').tap();
   await expect(page.getByTestId('navigation-page')).toBeVisible();
 }
 

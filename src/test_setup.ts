@@ -41,6 +41,8 @@ import { resetPlatformViewsForTests } from '@platform/platform_views';
 import { TencentMapPlatform } from '@plugins/tencent-map/method_channel_tencent_map';
 import { resetMapMarkerIconsForTests } from '@shared/widgets/map_marker_icons';
 import { kMapSdkReady } from '@plugins/tencent-map/map_sdk_ready';
+import { setDeadlineClockForTests } from '@rider/widgets/stage_deadline';
+import { resetCardFlowForTests } from '@rider/widgets/order_card_actions';
 
 // The one place where the process-wide singletons go back to their first state after each test,
 // so that no test file has to, and no test sees what the one before it left.
@@ -91,4 +93,6 @@ afterEach(async () => {
   TencentMapPlatform.resetForTests();
   resetMapMarkerIconsForTests();
   kMapSdkReady.value = false;
+  setDeadlineClockForTests(null);
+  resetCardFlowForTests();
 });

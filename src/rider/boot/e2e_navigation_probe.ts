@@ -1,6 +1,6 @@
-// End-to-end hooks of in-app navigation: open the page for an order or for a plan as the cards and
-// my orders do, feed the rider's position as the location engine writes it, and read what the
-// map host holds. Everything loads on first use.
+// End-to-end hooks of in-app navigation: open the page for a plan as my orders does, feed the
+// rider's position as the location engine writes it, and read what the map host holds.
+// Everything loads on first use.
 
 import { globalNavigatorKey, type NavigatorHandle } from '@rider/core/navigator_key';
 
@@ -12,45 +12,31 @@ async function screen(): Promise<NavigatorHandle> {
 
 const navModules = () =>
   Promise.all([
-    import('@rider/widgets/navigation/push_navigation_view'),
+    import('@rider/widgets/navigation_page'),
+    import('@rider/widgets/navigation/plan_navigation'),
     import('@rider/providers/route_api'),
     import('@rider/providers/location_providers'),
-  ]).then(([push, api, loc]) => ({ ...push, ...api, ...loc }));
-
-interface OrderArgs {
-  orderId: string;
-  pickupLat: number;
-  pickupLng: number;
-  pickupAddress: string;
-  deliveryLat: number | null;
-  deliveryLng: number | null;
-  deliveryAddress: string;
-  toPickup: boolean;
-}
+  ]).then(([page, plan, api, loc]) => ({ ...page, ...plan, ...api, ...loc }));
 
 export const navigationHooks = {
-  async openForOrder(args: OrderArgs): Promise<void> {
-    const { pushNavigationView } = await navModules();
-    void pushNavigationView({ title: '', ...args });
-  },
   /** "合并导航": plans the orders and opens the page with the plan; false when no plan came. */
   async openForPlan(orderIds: string[]): Promise<boolean> {
     const { ref } = await screen();
-    const { routeApiProvider, pushNavigationView, planNavigationProps } = await navModules();
+    const { routeApiProvider, pushNavigationPage, planNavigationProps } = await navModules();
     const plan = await ref.read(routeApiProvider).planRoute(orderIds);
     if (!plan) return false;
-    void pushNavigationView(planNavigationProps(plan));
+    void pushNavigationPage(planNavigationProps(plan));
     return true;
   },
   /** Opens the page on a plan built here: one leg of `points` and `stops` stops. */
   async openWithPlan(legPoints: [number, number][], stops: { lat: number; lng: number; kind: string }[]): Promise<void> {
-    const { pushNavigationView, planNavigationProps } = await navModules();
+    const { pushNavigationPage, planNavigationProps } = await navModules();
     const plan = {
       legs: [{ points: legPoints, steps: [], distanceKm: 40, durationMinutes: 120, via: 'bench' }],
       stops: stops.map((s, i) => ({ ...s, addr: `第 ${i + 1} 站`, orderId: 'bench', orderNo: `B${i + 1}` })),
       via: 'bench',
     };
-    void pushNavigationView({ ...planNavigationProps(plan), orderId: '' });
+    void pushNavigationPage({ ...planNavigationProps(plan), orderId: '' });
   },
   async bench() {
     return (await import('@rider/boot/e2e_map_bench_probe')).mapBenchHooks;

@@ -62,7 +62,7 @@ export function NavigationView(props: NavigationViewProps) {
         routeApi: () => providers.read(routeApiProvider),
         jumpTo: (lat, lng) => camera.jumpTo(lat, lng),
         reportFallback: (detail) => reportTelemetry(ClientEventKind.telemetry, 'route_fallback', { detail }),
-        showMessage: (text) => overlay.showSnackBar(text),
+        showMessage: (text) => overlay.showSnackBar({ text, floating: true }),
       }),
   );
   const nav = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
@@ -92,8 +92,8 @@ export function NavigationView(props: NavigationViewProps) {
     () =>
       navigationMarkers({
         stops: props.plan?.stops ?? [],
-        pickup: { lat: props.pickupLat, lng: props.pickupLng, addr: props.pickupAddress, onTap: () => overlay.showSnackBar(`取货点：${props.pickupAddress}`) },
-        delivery: delivery && { ...delivery, addr: props.deliveryAddress, onTap: () => overlay.showSnackBar(`送达点：${props.deliveryAddress}`) },
+        pickup: { lat: props.pickupLat, lng: props.pickupLng, addr: props.pickupAddress, onTap: () => overlay.showSnackBar({ text: `取货点：${props.pickupAddress}`, floating: true }) },
+        delivery: delivery && { ...delivery, addr: props.deliveryAddress, onTap: () => overlay.showSnackBar({ text: `送达点：${props.deliveryAddress}`, floating: true }) },
         rider: position,
         ahead: line.ahead,
       }),
