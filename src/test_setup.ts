@@ -40,6 +40,8 @@ import { setTempFilesForTests } from '@platform/temp_files';
 import { resetAppUpdaterForTests } from '@rider/services/updater/app_updater';
 import { setDeadlineClockForTests } from '@rider/widgets/stage_deadline';
 import { resetCardFlowForTests } from '@rider/widgets/order_card_actions';
+import { resetPayoutKeysForTests } from '@rider/providers/payout_accounts';
+import { resetAdvanceKeyForTests } from '@rider/providers/advance_api';
 
 // The one place where the process-wide singletons go back to their first state after each test,
 // so that no test file has to, and no test sees what the one before it left.
@@ -89,4 +91,6 @@ afterEach(async () => {
   resetAppUpdaterForTests();
   setDeadlineClockForTests(null);
   resetCardFlowForTests();
+  resetPayoutKeysForTests();
+  resetAdvanceKeyForTests();
 });
