@@ -105,3 +105,15 @@ describe('performance reads', () => {
     expect((await call('rider/penalties', { token: other })).json.data.items).toEqual([]);
   });
 });
+
+describe('lost replies', () => {
+  it('an advance applied with its reply dropped is answered from memory on the same key', async () => {
+    const me = await token();
+    await bindAlipay(me);
+    await call('/__sandbox/orders/drop-after-apply', { body: { path: submitPath, count: 1 } });
+    const body = { amount: 10, payee_name: '测试骑手', payee_account: '13900001111', pay_method: 'alipay' };
+    await expect(call(submitPath, { token: me, key: 'adv-lost', body })).rejects.toBeTruthy();
+    expect((await call(submitPath, { token: me, key: 'adv-lost', body })).json.success).toBe(true);
+    expect((await call('/__sandbox/advances')).json.advances).toHaveLength(1);
+  });
+});
