@@ -17,6 +17,8 @@ import {
 import { depositRecordsProvider, depositSummaryProvider } from '@rider/providers/deposit_providers';
 import { myOrdersProvider, myRatingsProvider, rewardsProvider, unreadNotificationsProvider } from '@rider/providers/order/order_providers';
 import { emergencyContactProvider } from '@rider/providers/safety_providers';
+import { levelProgressProvider } from '@rider/providers/level_api';
+import { rewardListProvider, rewardRulesProvider } from '@rider/providers/reward_api';
 
 /** In a fixed order. */
 export const userScopedQueries: readonly unknown[] = [
@@ -32,6 +34,9 @@ export const userScopedQueries: readonly unknown[] = [
   payoutAccountsProvider,
   depositSummaryProvider,
   depositRecordsProvider,
+  levelProgressProvider,
+  rewardListProvider,
+  rewardRulesProvider,
 ];
 
 export function resetUserScope(ref: Ref): void {
