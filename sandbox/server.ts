@@ -20,6 +20,7 @@ import { registerPushRoutes } from './push_routes';
 import { registerSafetyRoutes } from './safety_routes';
 import { registerScheduleRoutes } from './schedule_routes';
 import { GpsStore, registerGpsRoutes } from './gps_routes';
+import { registerHeatmapRoutes } from './heatmap_routes';
 import type { Runtime } from './runtime';
 import { ValidationFailure } from './replies';
 import {
@@ -241,6 +242,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerNotifyRoutes(app, rt);
   registerSafetyRoutes(app, rt, orders);
   registerScheduleRoutes(app, rt);
+  registerHeatmapRoutes(app, rt, orders, gps);
   const pushLinks = registerPushRoutes(app, rt);
   registerWsAdminRoutes(app, rt);
   const packages = new PackageServer(host);
