@@ -34,6 +34,7 @@ import { resetWsLinkStateForTests } from '@rider/providers/ws_connection';
 import { resetResumeHealForTests } from '@rider/providers/ws_providers';
 import { setTempFilesForTests } from '@platform/temp_files';
 import { resetAppUpdaterForTests } from '@rider/services/updater/app_updater';
+import { resetUrlLauncherHostForTests } from '@platform/hosts/url_launcher_host';
 
 // The one place where the process-wide singletons go back to their first state after each test,
 // so that no test file has to, and no test sees what the one before it left.
@@ -77,4 +78,5 @@ afterEach(async () => {
   resetResumeHealForTests();
   setTempFilesForTests(null);
   resetAppUpdaterForTests();
+  resetUrlLauncherHostForTests();
 });
