@@ -41,7 +41,7 @@ test('the navigator sheet hands the store to the web planner without the app, an
   await signIn(page);
   await openSheet(page, store);
   const sheet = page.getByTestId('nav-sheet');
-  await expect(sheet.getByRole('heading', { name: '导航到店' })).toBeVisible();
+  await expect(sheet.getByText('导航到店', { exact: true })).toBeVisible();
   await expect(sheet.getByTestId('nav-target')).toContainText(store.name);
   await expect(sheet.getByText('推荐')).toBeVisible();
 

@@ -171,8 +171,8 @@ const links = {
   },
   async openNavSheet(target: { lat: number; lng: number; name: string; address: string }, title: string): Promise<void> {
     const { overlay } = await screen();
-    const { openNavigatorSheet } = await import('@rider/core/nav_sheet');
-    void openNavigatorSheet(overlay, target, title);
+    const { NavigationService } = await import('@rider/core/navigation_service');
+    void NavigationService.showNavigatorSheet(overlay, target, title);
   },
 };
 

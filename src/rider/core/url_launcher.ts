@@ -29,3 +29,10 @@ export async function openUrlIfPossible(url: string): Promise<boolean> {
   if (!(await canLaunchUrl(url))) return false;
   return launchUrl(url);
 }
+
+/** Dials a number when the phone can; blank numbers dial nothing. */
+export async function dialPhone(phone: string | null | undefined): Promise<boolean> {
+  const number = (phone ?? '').trim();
+  if (number === '') return false;
+  return openUrlIfPossible(`tel:${number}`);
+}

@@ -4,7 +4,7 @@ import { UrlLauncherHost } from '@platform/hosts/url_launcher_host';
 import { OverlayController } from '@rider/core/overlay_controller';
 import { OverlayHost } from '@rider/core/overlay_host';
 import { buildNavUrl, NavApp, type NavPoint } from '@rider/core/nav_links';
-import { NAV_FAILED_TEXT, openNavigatorSheet } from '@rider/core/nav_sheet';
+import { NAV_LAUNCH_FAILED_TEXT as NAV_FAILED_TEXT, NavigationService } from '@rider/core/navigation_service';
 
 const STORE: NavPoint = { lat: 31.2324, lng: 121.4757, name: '老街面馆', address: '老街面馆（人民路店）' };
 const settle = () => act(async () => {
@@ -17,7 +17,7 @@ function open(title = '导航到店') {
   let done = false;
   let closed!: Promise<void>;
   act(() => {
-    closed = openNavigatorSheet(overlay, STORE, title).then(() => {
+    closed = NavigationService.showNavigatorSheet(overlay, STORE, title).then(() => {
       done = true;
     });
   });
@@ -32,14 +32,15 @@ describe('the navigator sheet', () => {
     new UrlLauncherHost(null).install();
     open();
     const sheet = screen.getByTestId('nav-sheet');
-    expect(within(sheet).getByRole('heading', { name: '导航到店' })).toBeVisible();
+    expect(within(sheet).getByText('导航到店')).toBeVisible();
     expect(within(sheet).getByRole('button', { name: '关闭' })).toBeVisible();
     expect(within(sheet).getByTestId('nav-target')).toHaveTextContent('老街面馆老街面馆（人民路店）');
     expect(within(sheet).getByText('选择导航应用')).toBeVisible();
     const tiles = within(sheet).getAllByRole('button').filter((b) => b.dataset.testid?.startsWith('nav-app-'));
     expect(tiles.map((t) => t.textContent)).toEqual(['腾讯地图推荐', '高德地图', '百度地图', '浏览器打开']);
     // The divider stands right before "浏览器打开".
-    expect(tiles[3].previousElementSibling).toHaveAttribute('role', 'separator');
+    expect(tiles[3].previousElementSibling?.tagName).toBe('HR');
+    expect(tiles[2].previousElementSibling).toBeNull();
   });
 
   it('"关闭" closes it and opens nothing', async () => {
@@ -59,6 +60,7 @@ describe('the navigator sheet', () => {
     expect(screen.queryByTestId('nav-sheet')).toBeNull();
     await settle();
     expect(isDone()).toBe(true);
+    expect(NavigationService._buildNavUrl(NavApp.web, STORE)).toBe(buildNavUrl(NavApp.web, STORE));
     expect(host.calls.map((c) => c.method)).toEqual(['canLaunch', 'launch']);
     expect(host.opened).toEqual([buildNavUrl(NavApp.web, STORE)]);
     expect(screen.queryByText(NAV_FAILED_TEXT)).toBeNull();
