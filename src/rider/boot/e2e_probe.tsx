@@ -174,6 +174,12 @@ const links = {
     const { NavigationService } = await import('@rider/core/navigation_service');
     void NavigationService.showNavigatorSheet(overlay, target, title);
   },
+  /** The sheet for an order's store (true) or customer point, as a pool card's navigation opens it. */
+  async openOrderNavSheet(orderJson: Record<string, unknown>, toPickup: boolean): Promise<void> {
+    const { overlay } = await screen();
+    const [{ showNavSheetForOrder }, { Order }] = await Promise.all([import('@rider/core/navigation_service'), import('@shared/models/order')]);
+    void showNavSheetForOrder(overlay, Order.fromJson(orderJson), toPickup);
+  },
 };
 
 /** The window hook end-to-end specs call: window.__riderE2E.throwInView(), .orders, .ws, .push(path), .updater, .permissions, .links. */
