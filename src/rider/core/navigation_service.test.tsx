@@ -4,7 +4,8 @@ import { UrlLauncherHost } from '@platform/hosts/url_launcher_host';
 import { OverlayController } from '@rider/core/overlay_controller';
 import { OverlayHost } from '@rider/core/overlay_host';
 import { buildNavUrl, NavApp, type NavPoint } from '@rider/core/nav_links';
-import { NAV_LAUNCH_FAILED_TEXT as NAV_FAILED_TEXT, NavigationService } from '@rider/core/navigation_service';
+import { Order } from '@shared/models/order';
+import { NAV_LAUNCH_FAILED_TEXT as NAV_FAILED_TEXT, NavigationService, navTargetForOrder } from '@rider/core/navigation_service';
 
 const STORE: NavPoint = { lat: 31.2324, lng: 121.4757, name: '老街面馆', address: '老街面馆（人民路店）' };
 const settle = () => act(async () => {
@@ -85,5 +86,21 @@ describe('the navigator sheet', () => {
     expect(screen.getByText(NAV_FAILED_TEXT)).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByText(NAV_FAILED_TEXT)).toBeNull();
+  });
+});
+
+describe('the order points', () => {
+  const base = { id: 'o', pickup_lat: 31.2, pickup_lng: 121.4, delivery_lat: 31.3, delivery_lng: 121.5, pickup_address: '人民路 1 号', delivery_address: '南京西路 9 号' };
+  it.each<[string, Record<string, unknown>, boolean, Partial<NavPoint> | null]>([
+    ['the store by its merchant name', { merchant_name: '老街面馆' }, true, { name: '老街面馆', address: '人民路 1 号', lat: 31.2, lng: 121.4 }],
+    ['a store without a merchant name is "取货点"', {}, true, { name: '取货点' }],
+    ['an empty merchant name is "取货点"', { merchant_name: '' }, true, { name: '取货点' }],
+    ['the customer point is always "收货点"', { merchant_name: '老街面馆' }, false, { name: '收货点', address: '南京西路 9 号', lat: 31.3 }],
+    ['no store coordinate: no target', { pickup_lng: null }, true, null],
+    ['no customer coordinate: no target', { delivery_lat: null }, false, null],
+  ])('%s', (_n, extra, toPickup, want) => {
+    const target = navTargetForOrder(Order.fromJson({ ...base, ...extra }), toPickup);
+    if (want === null) expect(target).toBeNull();
+    else expect(target).toMatchObject(want);
   });
 });
