@@ -21,6 +21,7 @@ import { registerNotifyRoutes } from './notify_routes';
 import { registerPushRoutes } from './push_routes';
 import { registerSafetyRoutes } from './safety_routes';
 import { registerScheduleRoutes } from './schedule_routes';
+import { registerEarningsRoutes } from './earnings_routes';
 import { GpsStore, registerGpsRoutes } from './gps_routes';
 import { registerHeatmapRoutes } from './heatmap_routes';
 import type { Runtime } from './runtime';
@@ -248,6 +249,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerExceptionRoutes(app, rt, orders);
   registerScheduleRoutes(app, rt);
   registerHeatmapRoutes(app, rt, orders, gps);
+  registerEarningsRoutes(app, rt, orders);
   const pushLinks = registerPushRoutes(app, rt);
   registerWsAdminRoutes(app, rt);
   const packages = new PackageServer(host);
