@@ -6,6 +6,7 @@
 import { useSyncExternalStore } from 'react';
 import { AppLifecycleState, lifecycle } from '@platform/lifecycle';
 import { globalNavigatorKey, type NavigatorHandle } from '@rider/core/navigator_key';
+import { navigationHooks } from '@rider/boot/e2e_navigation_probe';
 import { listenWsEvents, wsConnectedProvider, type WsEvent } from '@rider/providers/ws_providers';
 
 let armed = false;
@@ -182,7 +183,16 @@ const links = {
   },
 };
 
-/** The window hook end-to-end specs call: window.__riderE2E.throwInView(), .orders, .ws, .push(path), .updater, .permissions, .links. */
+/** The window hook end-to-end specs call: window.__riderE2E.throwInView(), .orders, .ws, .push(path), .updater, .permissions, .navigation, .links. */
 export function installE2EHooks(): void {
-  (window as unknown as { __riderE2E?: unknown }).__riderE2E = { throwInView: armViewThrow, orders, ws: realtimeHooks(), push, updater, permissions, links };
+  (window as unknown as { __riderE2E?: unknown }).__riderE2E = {
+    throwInView: armViewThrow,
+    orders,
+    ws: realtimeHooks(),
+    push,
+    updater,
+    permissions,
+    navigation: navigationHooks,
+    links,
+  };
 }
