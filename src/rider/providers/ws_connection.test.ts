@@ -3,7 +3,13 @@ import { ConnectivityResult, FakeConnectivity, setConnectivityForTests } from '@
 import { TokenRefreshOutcome } from '@shared/api/api_client';
 import { AuthUnauthenticated, authProvider, SessionEndReason } from '@rider/providers/auth_providers';
 import { lastWsFrameAt } from '@rider/providers/ws_connection';
-import { setWsAppInForeground, wsConnectedProvider, wsEventStreamProvider, type WsEvent } from '@rider/providers/ws_providers';
+import {
+  listenWsEvents,
+  setWsAppInForeground,
+  wsConnectedProvider,
+  wsEventStreamProvider,
+  type WsEvent,
+} from '@rider/providers/ws_providers';
 import { wsTestRig, type WsTestRig } from '@rider/providers/testing/ws_rig';
 
 let rig: WsTestRig;
@@ -14,9 +20,7 @@ let connectivity: FakeConnectivity;
 function start(options?: Parameters<typeof wsTestRig>[0]): void {
   rig = wsTestRig(options);
   events = [];
-  stop = rig.container.ref.listen(wsEventStreamProvider, (v) => {
-    if (v.kind === 'data') events.push(v.value);
-  });
+  stop = listenWsEvents(rig.container.ref, (e) => events.push(e));
 }
 
 const connected = () => rig.container.ref.read(wsConnectedProvider);

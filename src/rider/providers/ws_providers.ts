@@ -12,7 +12,7 @@ import { Stream } from '@platform/stream';
 import { wsUrlFromApiBase } from '@shared/api/api_client';
 import { provider, type Provider } from '@shared/state/provider';
 import type { Ref } from '@shared/state/ref_types';
-import { streamProvider, type StreamProvider } from '@shared/state/stream_provider';
+import { listenEachValue, streamProvider, type StreamProvider } from '@shared/state/stream_provider';
 import { ClientEventKind } from '@shared/telemetry/client_event_kind';
 import { defaultWsChannelFactory, type WsChannelFactory } from '@shared/ws/ws_channel';
 import type { WsEvent } from '@shared/ws/ws_frame';
@@ -104,16 +104,15 @@ export const wsEventStreamProvider: StreamProvider<WsEvent> = streamProvider<WsE
       for (const stop of stops) stop();
     };
   });
-}, 'wsEventStreamProvider');
+  // A burst of frames is thousands of events in one task: the state keeps the newest only.
+}, 'wsEventStreamProvider', { foldWrites: true });
 
 /**
  * Calls `onEvent` with every event the link emits, holding the link open until the returned stop.
  * A rebuild shows the last event again as a value being refreshed: that is no new event.
  */
 export function listenWsEvents(ref: Ref, onEvent: (event: WsEvent) => void): () => void {
-  return ref.listen(wsEventStreamProvider, (v) => {
-    if (v.kind === 'data' && !v.isRefreshing) onEvent(v.value);
-  });
+  return listenEachValue(ref, wsEventStreamProvider, onEvent);
 }
 
 // ---- Liveness ------------------------------------------------------------------------------------

@@ -11,6 +11,7 @@ import {
   streamProvider,
   type AsyncValue,
 } from '@shared/state/index';
+import { listenEachValue } from '@shared/state/stream_provider';
 import { deferred } from '@shared/testing/deferred';
 
 
@@ -289,5 +290,60 @@ describe('streamProvider', () => {
     const stop = ref.listen(sp, () => {});
     expect(ref.read(sp)).toMatchObject({ kind: 'error' });
     stop();
+  });
+
+  describe('every value and folded writes', () => {
+    it('listenEachValue hears each value of a burst while the folded state keeps the newest after the task', async () => {
+      const c = new StreamController<number>();
+      const sp = streamProvider(() => c.stream, 'burst', { foldWrites: true });
+      const { ref } = createProviderContainer();
+      const heard: number[] = [];
+      const states: unknown[] = [];
+      const stopWatch = ref.listen(sp, (v) => states.push(v.kind === 'data' ? v.value : v.kind));
+      const stop = listenEachValue(ref, sp, (v) => heard.push(v));
+      for (let i = 1; i <= 5; i++) c.add(i);
+      expect(heard).toEqual([1, 2, 3, 4, 5]);
+      await flush();
+      expect(states).toEqual([5]); // one write for the whole burst
+      expect(ref.read(sp)).toMatchObject({ kind: 'data', value: 5 });
+
+      stop();
+      c.add(6);
+      expect(heard).toEqual([1, 2, 3, 4, 5]);
+      stopWatch();
+      expect(c.hasListener).toBe(false);
+    });
+
+    it('keeps the stream mounted on its own, brings nothing on a rebuild, and a throwing listener stops no other', async () => {
+      const c = new StreamController<string>();
+      const sp = streamProvider(() => c.stream);
+      const { ref } = createProviderContainer();
+      const heard: string[] = [];
+      const errors: unknown[] = [];
+      const onError = (e: unknown) => errors.push(e);
+      process.on('uncaughtException', onError);
+      try {
+        const stopBad = listenEachValue(ref, sp, () => {
+          throw new Error('listener fault');
+        });
+        const stop = listenEachValue(ref, sp, (v) => heard.push(v));
+        expect(c.hasListener).toBe(true);
+        c.add('a');
+        expect(heard).toEqual(['a']);
+        expect(ref.read(sp)).toMatchObject({ kind: 'data', value: 'a' });
+        ref.invalidate(sp);
+        ref.read(sp);
+        expect(heard).toEqual(['a']);
+        c.add('b');
+        expect(heard).toEqual(['a', 'b']);
+        stopBad();
+        stop();
+        expect(c.hasListener).toBe(false);
+        await flush();
+      } finally {
+        process.off('uncaughtException', onError);
+      }
+      expect(errors).toHaveLength(2);
+    });
   });
 });

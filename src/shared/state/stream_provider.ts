@@ -3,6 +3,11 @@
 // error. The subscription ends when the last watcher leaves; the next watcher starts afresh.
 // When an atom the factory read changes, or on invalidate, the stream is made and listened to
 // again and the last value is kept (isRefreshing) until the new stream answers.
+//
+// A provider made with `foldWrites` writes its state at most once per microtask (the newest value
+// wins), for streams that can deliver thousands of values in one task: a state write costs several
+// microseconds, and a watcher only ever shows the newest value. Code that must see every value
+// listens with `listenEachValue`, which is called synchronously for each one.
 
 import { atom, type Atom, type Getter, type PrimitiveAtom } from 'jotai';
 import { asyncData, asyncError, asyncLoading, asRefreshing, type AsyncValue } from '@shared/state/async_value';
@@ -23,6 +28,13 @@ export type StreamFactory<T> = (get: Getter, ref: Ref) => Listenable<T>;
 export interface StreamProvider<T> extends Atom<AsyncValue<T>>, Invalidatable {
   /** @internal */
   readonly overrideAtom: PrimitiveAtom<{ factory: StreamFactory<T> } | null>;
+  /** @internal Per store, who hears every value. */
+  readonly taps: WeakMap<Store, Set<(value: T) => void>>;
+}
+
+export interface StreamProviderOptions {
+  /** Fold the state writes of one task into one (see the header). */
+  readonly foldWrites?: boolean;
 }
 
 interface Session<T> {
@@ -31,7 +43,24 @@ interface Session<T> {
   readonly latest: { value: AsyncValue<T> };
 }
 
-export function streamProvider<T>(factory: StreamFactory<T>, debugLabel?: string): StreamProvider<T> {
+// A listener that throws must not stop the others nor the state write; it is rethrown on its own
+// task, where the runtime reports it.
+function hear<T>(tap: (value: T) => void, value: T): void {
+  try {
+    tap(value);
+  } catch (e) {
+    queueMicrotask(() => {
+      throw e;
+    });
+  }
+}
+
+export function streamProvider<T>(
+  factory: StreamFactory<T>,
+  debugLabel?: string,
+  options: StreamProviderOptions = {},
+): StreamProvider<T> {
+  const taps = new WeakMap<Store, Set<(value: T) => void>>();
   const generation = atom(0);
   const overrideAtom = atom<{ factory: StreamFactory<T> } | null>(null);
   generation.debugPrivate = true;
@@ -47,6 +76,12 @@ export function streamProvider<T>(factory: StreamFactory<T>, debugLabel?: string
     }
     const o = get(overrideAtom);
     const ref = refFrom(get);
+    let store: Store | null = null;
+    try {
+      store = ref.store;
+    } catch {
+      store = null; // a store without a container has no listeners of its own
+    }
     let source: Listenable<T> | null = null;
     let buildError: unknown = null;
     try {
@@ -61,9 +96,21 @@ export function streamProvider<T>(factory: StreamFactory<T>, debugLabel?: string
     state.debugPrivate = true;
     let mountedBefore = false;
     state.onMount = (set) => {
+      let live = true;
+      let folded: AsyncValue<T> | null = null;
+      const flush = () => {
+        const v = folded;
+        folded = null;
+        if (v && live) set(v);
+      };
       const put = (v: AsyncValue<T>) => {
         latest.value = v;
-        set(v);
+        if (!options.foldWrites) {
+          set(v);
+          return;
+        }
+        if (folded === null) queueMicrotask(flush);
+        folded = v;
       };
       // A watcher coming back after everybody left starts from loading, as a fresh listen.
       if (mountedBefore) put(asyncLoading<T>());
@@ -72,10 +119,12 @@ export function streamProvider<T>(factory: StreamFactory<T>, debugLabel?: string
         put(asyncError(buildError, latest.value));
         return undefined;
       }
-      let live = true;
       const sub = source.listen(
         (value) => {
-          if (live) put(asyncData(value));
+          if (!live) return;
+          const heard = store ? taps.get(store) : undefined;
+          if (heard) for (const tap of heard) hear(tap, value);
+          put(asyncData(value));
         },
         {
           onError: (error) => {
@@ -97,6 +146,7 @@ export function streamProvider<T>(factory: StreamFactory<T>, debugLabel?: string
 
   return Object.assign(valueAtom, {
     overrideAtom,
+    taps,
     [INVALIDATE](store: Store) {
       store.set(generation, (n) => n + 1);
     },
@@ -111,4 +161,27 @@ export function overrideStream<T>(store: Store, p: StreamProvider<T>, factory: S
 /** An override to hand to createProviderContainer. */
 export function overrideStreamWith<T>(p: StreamProvider<T>, factory: StreamFactory<T>): ProviderOverride {
   return { apply: (store) => overrideStream(store, p, factory) };
+}
+
+/**
+ * Calls `onValue` with every value `p`'s stream delivers in `ref`'s container, as it arrives,
+ * keeping `p` mounted until the returned stop. A rebuild re-showing the last value brings no call.
+ */
+export function listenEachValue<T>(ref: Ref, p: StreamProvider<T>, onValue: (value: T) => void): () => void {
+  let heard = p.taps.get(ref.store);
+  if (!heard) {
+    heard = new Set();
+    p.taps.set(ref.store, heard);
+  }
+  // A fresh function per listen, so the same callback listening twice is heard twice.
+  const tap = (value: T) => onValue(value);
+  heard.add(tap);
+  const unmount = ref.listen(p, () => {});
+  let active = true;
+  return () => {
+    if (!active) return;
+    active = false;
+    heard.delete(tap);
+    unmount();
+  };
 }
