@@ -13,6 +13,11 @@ const GROUPS: Record<string, (o: SbOrder) => boolean> = {
   'rider.orders.cancelled': (o) => o.status === 'cancelled',
 };
 
+/** A lookup row: the full order with its id also under "order_id", as the hall reads candidates. */
+function candidateJson(o: SbOrder): Record<string, unknown> {
+  return { ...fullOrderJson(o), order_id: o.id };
+}
+
 function queryOf(req: FastifyRequest): Record<string, string> {
   const q = req.query;
   const out: Record<string, string> = {};
@@ -37,6 +42,8 @@ export function registerOrderReadRoutes(app: FastifyInstance, rt: Runtime, order
     const q = queryOf(req);
     let list = orders.ownOrders(rider.id);
     if (q.status === 'active') list = list.filter((o) => ACTIVE.has(o.status));
+    // The hall's "completed" segment asks for the delivered orders by this name.
+    else if (q.status === 'completed') list = list.filter((o) => o.status === 'delivered');
     else if (q.status && (ORDER_STATUSES as string[]).includes(q.status)) list = list.filter((o) => o.status === q.status);
     else if (q.status) list = [];
     list.sort((a, b) => b.created_at.localeCompare(a.created_at));
@@ -67,15 +74,16 @@ export function registerOrderReadRoutes(app: FastifyInstance, rt: Runtime, order
     const rider = riderOf(req);
     const no = queryOf(req).order_no ?? '';
     const found = [...orders.orders.values()].filter((o) => o.order_no === no && (o.rider_id === rider.id || o.in_pool));
-    return ok({ orders: found.map(fullOrderJson) });
+    return ok({ orders: found.map(candidateJson) });
   });
 
   app.get('/api/v1/rider/app/orders/by-phone-tail', auth, async (req, reply) => {
     const rider = riderOf(req);
     const tail = queryOf(req).tail ?? '';
     if (!/^\d{4}$/.test(tail)) return reply.code(422).send({ detail: '请输入手机尾号 4 位' });
-    const found = orders.ownOrders(rider.id).filter((o) => ACTIVE.has(o.status) && o.customer_phone.endsWith(tail));
-    return ok({ orders: found.map(fullOrderJson) });
+    // Pool orders to grab, and the rider's own orders in progress.
+    const found = [...orders.pool(), ...orders.ownOrders(rider.id).filter((o) => ACTIVE.has(o.status))].filter((o) => o.customer_phone.endsWith(tail));
+    return ok({ orders: found.map(candidateJson) });
   });
 
   app.get('/api/v1/rider/app/orders/pending-assignments', auth, async (req) => {

@@ -132,6 +132,8 @@ export function registerOrderRoutes(app: FastifyInstance, rt: Runtime, orders: O
     if (!o.in_pool || o.rider_id !== null) return refuse(409, '订单已被其他骑手接走');
     if (num(b.lat) === undefined || num(b.lng) === undefined) return refuse(422, '缺少定位');
     Object.assign(o, { in_pool: false, rider_id: rider.id, status: 'accepted', accepted_at: now() });
+    // Every connected rider learns who took it.
+    rt.hub.push(undefined, { type: 'order.taken', data: { order_id: o.id, rider_id: rider.id } });
     return answer(ok({ order_id: o.id, status: o.status }));
   }));
 

@@ -8,6 +8,7 @@ import { registerAdminRoutes } from './admin_routes';
 import { registerDelayAdminRoutes } from './delay_admin_routes';
 import { PackageServer, registerAppUpdateRoutes } from './app_update_routes';
 import { registerOrderAdminRoutes } from './order_admin_routes';
+import { registerHallAdminRoutes } from './hall_admin_routes';
 import { registerOrderReadRoutes } from './order_read_routes';
 import { registerOrderRoutes } from './order_routes';
 import { registerPresenceRoutes } from './presence_routes';
@@ -235,6 +236,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerOrderRoutes(app, rt, orders);
   registerOrderReadRoutes(app, rt, orders);
   registerOrderAdminRoutes(app, orders);
+  registerHallAdminRoutes(app, rt, orders);
   registerDelayAdminRoutes(app, orders);
   registerPresenceRoutes(app, rt, orders);
   registerTransferRoutes(app, rt, orders);
