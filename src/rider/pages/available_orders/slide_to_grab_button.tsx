@@ -32,7 +32,7 @@ export interface SlideToGrabButtonProps {
 }
 
 export function SlideToGrabButton({ onConfirm, busy, label }: SlideToGrabButtonProps) {
-  const track = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLButtonElement>(null);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const drag = useRef<{ pointer: number; lastX: number; offset: number } | null>(null);
@@ -47,7 +47,7 @@ export function SlideToGrabButton({ onConfirm, busy, label }: SlideToGrabButtonP
 
   const width = () => track.current?.getBoundingClientRect().width ?? 0;
 
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+  const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
     lastPress.current = Date.now();
     if (busy) return;
     drag.current = { pointer: e.pointerId, lastX: e.clientX, offset };
@@ -58,7 +58,7 @@ export function SlideToGrabButton({ onConfirm, busy, label }: SlideToGrabButtonP
     }
     setDragging(true);
   };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+  const onPointerMove = (e: PointerEvent<HTMLButtonElement>) => {
     const d = drag.current;
     if (!d || d.pointer !== e.pointerId || busy) return;
     const next = Math.min(slideLimit(width()), Math.max(0, d.offset + (e.clientX - d.lastX)));
@@ -66,7 +66,7 @@ export function SlideToGrabButton({ onConfirm, busy, label }: SlideToGrabButtonP
     d.lastX = e.clientX;
     setOffset(next);
   };
-  const release = async (e: PointerEvent<HTMLDivElement>) => {
+  const release = async (e: PointerEvent<HTMLButtonElement>) => {
     const d = drag.current;
     if (!d || d.pointer !== e.pointerId) return;
     drag.current = null;
@@ -99,11 +99,11 @@ export function SlideToGrabButton({ onConfirm, busy, label }: SlideToGrabButtonP
   };
 
   return (
-    <div
+    <button
       ref={track}
+      type="button"
       className={styles.track}
-      role="button"
-      tabIndex={0}
+      data-kind="primary"
       aria-disabled={busy}
       aria-label={busy ? '抢单中，请稍候' : `${label}，双击即可抢单`}
       data-testid="slide-to-grab"
@@ -115,13 +115,13 @@ export function SlideToGrabButton({ onConfirm, busy, label }: SlideToGrabButtonP
       onClick={onClick}
       onKeyDown={onKeyDown}
     >
-      <div className={styles.labelRow} style={{ opacity: dragging || busy ? 0 : 1 }} aria-hidden>
+      <span className={styles.labelRow} style={{ opacity: dragging || busy ? 0 : 1 }} aria-hidden>
         {!busy && <ChevronsRight size={16} color={Palette.white} />}
         <span>{label}</span>
-      </div>
-      <div className={styles.knob} style={{ transform: `translateX(${offset}px)` }} aria-hidden>
+      </span>
+      <span className={styles.knob} style={{ transform: `translateX(${offset}px)` }} aria-hidden>
         {busy ? <DsSpinner size={16} stroke={2} color={Palette.brandBlue} /> : <ChevronRight size={20} color={Palette.brandBlue} />}
-      </div>
-    </div>
+      </span>
+    </button>
   );
 }
