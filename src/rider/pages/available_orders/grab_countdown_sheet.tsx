@@ -9,6 +9,7 @@ import { format } from '@rider/core/format';
 import type { OverlayApi } from '@rider/core/overlay_controller';
 import type { OrderActionResult } from '@rider/providers/order/order_action_result';
 import type { GrabSheetData } from '@rider/pages/available_orders/hall_state';
+import { OrderFacts } from '@rider/widgets/order_facts';
 import { SlideToGrabButton } from '@rider/pages/available_orders/slide_to_grab_button';
 import styles from '@rider/pages/available_orders/grab_countdown_sheet.module.css';
 
@@ -75,26 +76,6 @@ export function CountdownRing({ remaining }: { remaining: number }) {
         />
       </svg>
       <span className={styles.ringText}>{`${remaining}s`}</span>
-    </div>
-  );
-}
-
-function SheetFacts({ v }: { v: GrabSheetValues }) {
-  return (
-    <div className={styles.facts}>
-      {v.scheduled && <div className={styles.factLine}>{v.scheduled}</div>}
-      <div className={styles.factLine}>
-        {v.pickupKm !== null && <span>{`距取货 ${v.pickupKm.toFixed(1)} km · `}</span>}
-        <span>{`配送 ${v.distance.toFixed(1)} km`}</span>
-      </div>
-      <div className={styles.address}>
-        <span className={styles.dotPickup} aria-hidden />
-        <span data-testid="grab-sheet-pickup">{v.pickup}</span>
-      </div>
-      <div className={styles.address}>
-        <span className={styles.dotDelivery} aria-hidden />
-        <span>{v.delivery}</span>
-      </div>
     </div>
   );
 }
@@ -186,7 +167,7 @@ export function GrabCountdownSheet({ values, onGrab, close, overlay }: GrabCount
           {format.money(values.fee)}
         </div>
       )}
-      <SheetFacts v={values} />
+      <OrderFacts scheduledText={values.scheduled} pickupKm={values.pickupKm} distanceKm={values.distance} pickupAddress={values.pickup} deliveryAddress={values.delivery} />
       <div className={styles.timeLine}>
         {values.postPricing ? `距离以送达结算为准 · 预计 ${values.eta} 分钟` : `预计 ${values.eta} 分钟送达`}
       </div>

@@ -23,15 +23,9 @@ import { systemOverlayEnabledProvider } from '@rider/providers/system_overlay_pr
 import { IncomingOrderOverlayManager } from '@rider/services/incoming_order_overlay_manager';
 import { ttsEnabledProvider, ttsMinFeeProvider, ttsProvider, ttsUrgentOnlyProvider } from '@rider/services/tts/tts_providers';
 import { forgetLeftPoolIds, planHallAlert, poolOrderIds, rememberSeenIds } from '@rider/pages/available_orders/hall_alert_plan';
-import {
-  enqueueOffered,
-  hallTabShownProvider,
-  offeredFacts,
-  offeredOrderFrom,
-  showOfferCard,
-  showOfferOverlay,
-  withdrawOffered,
-} from '@rider/pages/available_orders/hall_offer_links';
+import { IncomingOrder } from '@rider/models/incoming_order';
+import { incomingFacts } from '@rider/widgets/incoming_facts';
+import { enqueueOffered, hallTabShownProvider, showOfferCard, showOfferOverlay, withdrawOffered } from '@rider/pages/available_orders/hall_offer_links';
 import { dropGrabSheetCandidate, showGrabSheet, type HallMount } from '@rider/pages/available_orders/grab_sheet_queue';
 import type { GrabSheetData } from '@rider/pages/available_orders/hall_state';
 
@@ -146,12 +140,13 @@ function offerNewOrder(hall: HallMount, ref: Ref, event: WsEvent, id: string): v
   const fee = numberOf(event.total_fee);
   const distance = numberOf(event.estimated_distance);
   const urgent = event.is_urgent === true;
-  const order = offeredOrderFrom(event);
-  enqueueOffered(ref, order);
+  // An event whose kinds are wrong makes no incoming order: the sheet still takes the defaults.
+  const order = IncomingOrder.tryFromWsEvent(event);
+  if (order) enqueueOffered(ref, order);
   if (id !== '' && hall.current) {
+    const facts = order ? incomingFacts(ref, order) : { pickup_km: null, scheduled: null };
     if (ref.read(hallTabShownProvider)) {
       const eta = numberOrNull(event.eta_minutes);
-      const facts = offeredFacts(ref, order);
       const data: GrabSheetData = {
         order_id: id,
         pickup,
@@ -160,15 +155,15 @@ function offerNewOrder(hall: HallMount, ref: Ref, event: WsEvent, id: string): v
         distance,
         eta: eta === null ? null : Math.trunc(eta),
         is_urgent: urgent,
-        post_pricing: order.postPricing,
-        pickup_km: facts.pickupKm,
+        post_pricing: order?.postPricing ?? false,
+        pickup_km: facts.pickup_km,
         scheduled: facts.scheduled,
         grab_mode: typeof event.grab_mode === 'string' ? event.grab_mode : ref.read(grabGestureProvider),
       };
       showGrabSheet(hall, ref, data);
-    } else if (ref.read(systemOverlayEnabledProvider)) {
-      showOfferOverlay(order, offeredFacts(ref, order).pickupKm);
-    } else {
+    } else if (order && ref.read(systemOverlayEnabledProvider)) {
+      showOfferOverlay(order, facts.pickup_km);
+    } else if (order) {
       showOfferCard(ref, order);
     }
   }
