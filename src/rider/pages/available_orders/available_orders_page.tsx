@@ -4,14 +4,13 @@
 // provider container. While it is built (also under other tabs and pushed pages) it keeps the pool
 // fresh and reacts to the realtime events.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { ArrowUpDown, Check, Inbox } from 'lucide-react';
 import type { Order } from '@shared/models/order';
 import type { AsyncValue } from '@shared/state/async_value';
 import { useAsyncValue, useProviderRef } from '@shared/state/react';
 import type { Ref } from '@shared/state/ref_types';
-import { PullToRefresh } from '@rider/core/ds/pull_to_refresh';
 import { DsErrorView, DsLoadingView } from '@rider/core/ds/ds_status';
 import { switchHomeTab } from '@rider/core/home_nav';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
@@ -24,6 +23,7 @@ import { listenWsEvents } from '@rider/providers/ws_providers';
 import { matchHallFilter, sortHallOrders } from '@rider/utils/hall_rules';
 import { LocationQualityBar } from '@rider/widgets/location_quality_bar';
 import { BreakBanner, HallEmptyView, HallErrorView, HallNavBar, RestView, WsDisconnectedBanner } from '@rider/pages/available_orders/hall_chrome';
+import { HallList } from '@rider/pages/available_orders/hall_list';
 import { HallSegPager } from '@rider/pages/available_orders/hall_seg_pager';
 import { DraggableMessageBall } from '@rider/pages/available_orders/draggable_message_ball';
 import { guardedHallReaction, syncPoolOrders } from '@rider/pages/available_orders/hall_event_reaction';
@@ -112,35 +112,35 @@ function GrabList({ pool, actions }: { pool: AsyncValue<readonly Order[]>; actio
     ref.invalidate(availableOrdersProvider);
     return ref.readFuture(availableOrdersProvider);
   };
-  let body;
-  if (pool.kind === 'loading') body = <DsLoadingView />;
-  else if (pool.kind === 'error') body = <HallErrorView error={pool.error} />;
-  else {
+  const shown = useMemo(() => {
+    if (pool.kind !== 'data') return [];
     const last = ref.read(lastKnownLocationProvider);
-    const shown = sortHallOrders(
+    return sortHallOrders(
       pool.value.filter((o) => matchHallFilter(o, filterKey)),
       sortKey,
       last?.lat ?? null,
       last?.lng ?? null,
     );
-    body = (
-      <>
-        <SortBar />
-        {shown.length === 0 ? (
-          <>
-            <div style={{ height: 24 }} />
-            <HallEmptyView />
-          </>
-        ) : (
-          shown.map((o) => <PoolOrderRow key={o.id} order={o} actions={actions} />)
-        )}
-      </>
+  }, [pool, filterKey, sortKey, ref]);
+  const rows = useMemo(() => shown.map((o) => ({ key: o.id, node: <PoolOrderRow order={o} actions={actions} /> })), [shown, actions]);
+  if (pool.kind !== 'data') {
+    return (
+      <HallList onRefresh={refresh} testId="hall-pool-list" rows={[]} head={pool.kind === 'loading' ? <DsLoadingView /> : <HallErrorView error={pool.error} />} />
     );
   }
   return (
-    <PullToRefresh onRefresh={refresh} testId="hall-pool-list">
-      {body}
-    </PullToRefresh>
+    <HallList
+      onRefresh={refresh}
+      testId="hall-pool-list"
+      head={<SortBar />}
+      rows={rows}
+      empty={
+        <>
+          <div style={{ height: 24 }} />
+          <HallEmptyView />
+        </>
+      }
+    />
   );
 }
 
@@ -166,12 +166,7 @@ function MyOrdersSegment({ status }: { status: 'active' | 'completed' }) {
   } else {
     body = value.value.map((o) => <MyOrderRow key={o.id} order={o} status={status} onOpen={(order) => push(orderRoute(order.id))} />);
   }
-  return (
-    <PullToRefresh onRefresh={refresh} testId={`hall-${status}-list`}>
-      <div style={{ height: 10 }} />
-      {body}
-    </PullToRefresh>
-  );
+  return <HallList onRefresh={refresh} testId={`hall-${status}-list`} head={<div style={{ height: 10 }}>{null}</div>} rows={[]} empty={body} />;
 }
 
 function countOf(v: AsyncValue<Partial<Record<string, number>>>, key: string): number {
@@ -188,6 +183,13 @@ export function AvailableOrdersPage() {
   const unread = useAsyncValue(unreadNotificationsProvider);
   const counts = useAsyncValue(orderGroupCountsProvider);
   const onBreak = useAtomValue(breakModeProvider);
+  const actions = useMemo<PoolRowActions>(
+    () => ({
+      open: (order) => push(orderRoute(order.id)),
+      grab: (order) => void grabPoolOrder(mount, ref, order),
+    }),
+    [ref],
+  );
 
   useEffect(() => {
     mount.current = true;
@@ -222,10 +224,6 @@ export function AvailableOrdersPage() {
     );
   }
 
-  const actions: PoolRowActions = {
-    open: (order) => push(orderRoute(order.id)),
-    grab: (order) => void grabPoolOrder(mount, ref, order),
-  };
   const poolCount = pool.hasValue ? (pool.value?.length ?? 0) : 0;
   return (
     <div className={styles.page} data-testid="hall-page" data-duty={onBreak ? 'break' : 'online'}>

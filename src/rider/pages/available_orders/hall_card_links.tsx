@@ -2,7 +2,7 @@
 // the rider's own segments, the phone-tail input, the bundle offer and the orders-on-the-way offer.
 // The hall calls these names only, so the card views plug in at this one place.
 
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { JsonMap } from '@shared/models/json_map';
 import type { Order } from '@shared/models/order';
 import type { Ref } from '@shared/state/ref_types';
@@ -17,7 +17,7 @@ export interface PoolRowActions {
 }
 
 /** One pool order: its number, income and the two addresses, with a grab button. */
-export function PoolOrderRow({ order, actions }: { order: Order; actions: PoolRowActions }) {
+function PoolOrderRowView({ order, actions }: { order: Order; actions: PoolRowActions }) {
   const bundle = order.isBundle;
   return (
     <div className={styles.card} data-testid="pool-card" data-order-id={order.id} data-kind={bundle ? 'bundle' : 'grab'} onClick={() => actions.open(order)}>
@@ -42,6 +42,12 @@ export function PoolOrderRow({ order, actions }: { order: Order; actions: PoolRo
     </div>
   );
 }
+
+// A re-fetched pool brings new records of the same orders: a row redraws only when what it shows changed.
+const sameShown = (a: Order, b: Order) =>
+  a.id === b.id && a.riderIncome === b.riderIncome && a.orderNumber === b.orderNumber && a.pickupAddress === b.pickupAddress && a.deliveryAddress === b.deliveryAddress && a.isBundle === b.isBundle;
+
+export const PoolOrderRow = memo(PoolOrderRowView, (prev, next) => prev.actions === next.actions && sameShown(prev.order, next.order));
 
 /** One of the rider's own orders (in progress or completed). */
 export function MyOrderRow({ order, status, onOpen }: { order: Order; status: string; onOpen: (order: Order) => void }) {
