@@ -14,7 +14,10 @@ import { ttsProvider } from '@rider/services/tts/tts_providers';
 import { wsConnectedProvider } from '@rider/providers/ws_providers';
 import { fakeContainer, type FakeContainer } from '@rider/testing/fake_container';
 import { grabSheetQueueProvider, grabSheetShowingProvider } from '@rider/pages/available_orders/hall_state';
-import { hallTabShownProvider } from '@rider/pages/available_orders/hall_offer_links';
+import { incomingOrderQueueProvider, isOnGrabHallTabProvider } from '@rider/providers/incoming_order_providers';
+import { systemOverlayEnabledProvider } from '@rider/providers/system_overlay_providers';
+import { IncomingOrderOverlayManager } from '@rider/services/incoming_order_overlay_manager';
+import { SystemOverlayService } from '@rider/services/system_overlay_service';
 import { reactToHallEvent, syncPoolOrders } from '@rider/pages/available_orders/hall_event_reaction';
 
 const ws = vi.hoisted(() => ({ live: false, reconnects: 0 }));
@@ -61,6 +64,7 @@ afterEach(() => {
   detach();
   t.dispose();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('event reactions', () => {
@@ -86,10 +90,19 @@ describe('event reactions', () => {
     expect(t.ref.read(hallSessionProvider).seenPoolIds.has('n1')).toBe(true);
   });
 
-  it('off the hall tab no sheet opens', () => {
-    t.ref.set(hallTabShownProvider, false);
+  it.each([
+    [true, 'overlay'],
+    [false, 'card'],
+  ])('off the hall tab no sheet opens; with the overlay switch %s it goes to the %s', (overlayOn, where) => {
+    const overlayShow = vi.spyOn(SystemOverlayService, 'showIncomingOrder').mockResolvedValue(true);
+    const cardShow = vi.spyOn(IncomingOrderOverlayManager, 'show').mockImplementation(() => {});
+    t.ref.set(isOnGrabHallTabProvider, false);
+    t.ref.set(systemOverlayEnabledProvider, overlayOn);
     reactToHallEvent(hall, t.ref, event('order.new_grab', { order_id: 'n1' }));
     expect(t.ref.read(grabSheetShowingProvider)).toBe(false);
+    expect(overlayShow).toHaveBeenCalledTimes(where === 'overlay' ? 1 : 0);
+    expect(cardShow).toHaveBeenCalledTimes(where === 'card' ? 1 : 0);
+    expect(t.ref.read(incomingOrderQueueProvider).map((o) => o.orderId)).toEqual(['n1']);
   });
 
   it.each([

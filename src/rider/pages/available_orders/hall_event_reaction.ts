@@ -22,10 +22,11 @@ import { forceWsReconnect, wsConnectedProvider, wsReallyActive } from '@rider/pr
 import { systemOverlayEnabledProvider } from '@rider/providers/system_overlay_providers';
 import { IncomingOrderOverlayManager } from '@rider/services/incoming_order_overlay_manager';
 import { ttsEnabledProvider, ttsMinFeeProvider, ttsProvider, ttsUrgentOnlyProvider } from '@rider/services/tts/tts_providers';
-import { forgetLeftPoolIds, planHallAlert, poolOrderIds, rememberSeenIds } from '@rider/pages/available_orders/hall_alert_plan';
+import { forgetLeftPoolIds, HallAlertDecision, planHallAlert, poolOrderIds, rememberSeenIds } from '@rider/utils/hall_alert_plan';
 import { IncomingOrder } from '@rider/models/incoming_order';
 import { incomingFacts } from '@rider/widgets/incoming_facts';
-import { enqueueOffered, hallTabShownProvider, showOfferCard, showOfferOverlay, withdrawOffered } from '@rider/pages/available_orders/hall_offer_links';
+import { incomingOrderNotifier, isOnGrabHallTabProvider } from '@rider/providers/incoming_order_providers';
+import { SystemOverlayService } from '@rider/services/system_overlay_service';
 import { dropGrabSheetCandidate, showGrabSheet, type HallMount } from '@rider/pages/available_orders/grab_sheet_queue';
 import type { GrabSheetData } from '@rider/pages/available_orders/hall_state';
 
@@ -85,7 +86,7 @@ export function takenBySelf(ref: Ref, event: Record<string, unknown>): boolean {
 
 /** Withdraws an order from every place the hall offers it; an open sheet stays open. */
 export function dropGrabCandidate(ref: Ref, orderId: string): void {
-  withdrawOffered(ref, orderId);
+  incomingOrderNotifier(ref).takenAway(orderId);
   IncomingOrderOverlayManager.dismissByOrderId(orderId);
   dropGrabSheetCandidate(ref, orderId);
 }
@@ -142,10 +143,10 @@ function offerNewOrder(hall: HallMount, ref: Ref, event: WsEvent, id: string): v
   const urgent = event.is_urgent === true;
   // An event whose kinds are wrong makes no incoming order: the sheet still takes the defaults.
   const order = IncomingOrder.tryFromWsEvent(event);
-  if (order) enqueueOffered(ref, order);
+  if (order) incomingOrderNotifier(ref).enqueue(order);
   if (id !== '' && hall.current) {
     const facts = order ? incomingFacts(ref, order) : { pickup_km: null, scheduled: null };
-    if (ref.read(hallTabShownProvider)) {
+    if (ref.read(isOnGrabHallTabProvider)) {
       const eta = numberOrNull(event.eta_minutes);
       const data: GrabSheetData = {
         order_id: id,
@@ -162,9 +163,9 @@ function offerNewOrder(hall: HallMount, ref: Ref, event: WsEvent, id: string): v
       };
       showGrabSheet(hall, ref, data);
     } else if (order && ref.read(systemOverlayEnabledProvider)) {
-      showOfferOverlay(order, facts.pickup_km);
+      void SystemOverlayService.showIncomingOrder(order, facts.pickup_km).catch(() => {});
     } else if (order) {
-      showOfferCard(ref, order);
+      IncomingOrderOverlayManager.show(ref, order);
     }
   }
   if (ref.read(ttsEnabledProvider) && (!ref.read(ttsUrgentOnlyProvider) || urgent) && fee >= ref.read(ttsMinFeeProvider)) {
@@ -186,13 +187,13 @@ export function syncPoolOrders(ref: Ref, orders: readonly Order[]): void {
     seenIds: session.seenPoolIds,
     wsReallyActive: wsReallyActive(),
   });
-  if (plan.decision === 'seedOnly') {
+  if (plan.decision === HallAlertDecision.seedOnly) {
     session.seeded = true;
     for (const id of current) session.seenPoolIds.add(id);
     return;
   }
   rememberSeenIds(session.seenPoolIds, current);
-  if (plan.decision !== 'alert') return;
+  if (plan.decision !== HallAlertDecision.alert) return;
   if (ref.read(wsConnectedProvider)) {
     const last = session.lastForcedReconnectAt;
     if (last === null || Date.now() - last.getTime() >= FORCED_RECONNECT_SPACING_MS) {

@@ -20,7 +20,7 @@ import type { ReplayOutcome } from '@rider/providers/order/order_replay';
 import { hallFallbackTickerProvider, offlinePollTickerProvider, wsConnectedProvider } from '@rider/providers/ws_providers';
 import type { HallMount } from '@rider/pages/available_orders/grab_sheet_queue';
 import { lastPoolSnapshotProvider } from '@rider/pages/available_orders/hall_state';
-import { poolOrderIds } from '@rider/pages/available_orders/hall_alert_plan';
+import { poolOrderIds } from '@rider/utils/hall_alert_plan';
 
 export const AUTO_RETRY_DELAY_MS = 1_200;
 

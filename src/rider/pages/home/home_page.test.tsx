@@ -10,7 +10,7 @@ import { PrivacyConsent } from '@rider/core/privacy_consent';
 import { earningsProvider } from '@rider/providers/earnings_providers';
 import { availableOrdersProvider, myOrdersProvider } from '@rider/providers/order/order_providers';
 import { fakeContainer, type FakeContainer } from '@rider/testing/fake_container';
-import { hallTabShownProvider } from '@rider/pages/available_orders/hall_offer_links';
+import { isOnGrabHallTabProvider } from '@rider/providers/incoming_order_providers';
 import { HomePage, homeTabOf, refreshHomeTab } from '@rider/pages/home/home_page';
 
 afterEach(() => resetHomeNavForTests());
@@ -76,10 +76,10 @@ describe('the shell', () => {
   it('the tab hook switches between the hall and the Me tab; 1 and 2 show the hall', () => {
     act(() => HomePage.tabSwitcher?.(3));
     expect(tab()).toBe('3');
-    expect(t.ref.read(hallTabShownProvider)).toBe(false);
+    expect(t.ref.read(isOnGrabHallTabProvider)).toBe(false);
     act(() => HomePage.tabSwitcher?.(2));
     expect(tab()).toBe('0');
-    expect(t.ref.read(hallTabShownProvider)).toBe(true);
+    expect(t.ref.read(isOnGrabHallTabProvider)).toBe(true);
   });
 
   it('the back action on the Me tab returns to the hall; on the hall it leaves', () => {

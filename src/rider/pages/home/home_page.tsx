@@ -19,8 +19,9 @@ import { availableOrdersProvider, myOrdersProvider, unreadNotificationsProvider 
 import { AppUpdater } from '@rider/services/updater/app_updater';
 import { PrivacyConsentGate } from '@rider/widgets/privacy_consent_views';
 import { AvailableOrdersPage } from '@rider/pages/available_orders/available_orders_page';
-import { hallTabShownProvider } from '@rider/pages/available_orders/hall_offer_links';
+import { isOnGrabHallTabProvider } from '@rider/providers/incoming_order_providers';
 import { ProfilePage } from '@rider/pages/profile/profile_page';
+import { HomeOverlayReactions } from '@rider/pages/home/home_overlay_reactions';
 import styles from '@rider/pages/home/home_page.module.css';
 
 export const UNREAD_POLL_MS = 30_000;
@@ -61,7 +62,7 @@ function HomePageView() {
   const switchTab = useCallback(
     (index: number) => {
       const t = homeTabOf(index);
-      ref.set(hallTabShownProvider, t === 0);
+      ref.set(isOnGrabHallTabProvider, t === 0);
       tabRef.current = t;
       setTab(t);
       refreshHomeTab(ref, t);
@@ -117,6 +118,7 @@ function HomePageView() {
 
   return (
     <div className={styles.page} data-testid="home-page" data-tab={tab}>
+      <HomeOverlayReactions />
       <PrivacyConsentGate>
         <div className={styles.tab} style={tab === 0 ? undefined : { display: 'none' }} data-testid="home-tab-hall">
           <AvailableOrdersPage />
