@@ -1,11 +1,13 @@
 // The order hall from the rider's side: going on duty from the rest view, the grab sheet for an
 // announced order (timeout, tap, slide, a second order waiting), an order taken by another rider,
-// grabbing from a pool card, by phone tail and by a QR code shown to a fake camera, and a grab made
-// offline that is replayed once when the network returns. Each grab reaches the sandbox once.
+// grabbing from a pool card, by phone tail and by a QR code shown to a fake camera, a grab made
+// offline that is replayed once when the network returns, and, on the Me tab in the background,
+// the floating overlay's card or the in-app card. Each grab reaches the sandbox once.
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { toDataURL } from 'qrcode';
 import { loggedRequests, resetSandbox, signIn } from './support/shell_helpers';
 import { goOnline, hallDuty } from './support/hall_helpers';
+import { setLifecycle, wsConnected } from './support/realtime_hooks';
 
 const HERE = { latitude: 31.2304, longitude: 121.4737 };
 
@@ -199,4 +201,47 @@ test('a grab made offline is queued and replayed once when the network returns',
   await expect.poll(() => grabsOf(request, order.order_id), { timeout: 15_000 }).toBe(1);
   await page.waitForTimeout(2_000);
   expect(await grabsOf(request, order.order_id)).toBe(1);
+});
+
+test.describe('on the Me tab in the background', () => {
+  async function onMeTabInBackground(page: Page, context: BrowserContext, overlay: boolean): Promise<void> {
+    if (overlay) await page.addInitScript(() => localStorage.setItem('rider.prefs.system_overlay_enabled', 'true'));
+    await onDuty(page, context);
+    await expect.poll(() => wsConnected(page)).toBe(true);
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await expect(page.getByTestId('profile-page')).toBeVisible();
+    await setLifecycle(page, 'paused');
+  }
+
+  test('with the overlay switch on a new order shows the overlay card, whose "grab_order" grabs once', async ({ page, context, request }) => {
+    await onMeTabInBackground(page, context, true);
+    const order = await addPoolOrder(request);
+    const card = page.frameLocator('#overlay-window-frame').getByTestId('overlay-order-card');
+    await expect(card).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+    await card.getByRole('button', { name: '立即抢单' }).click();
+    await expect.poll(() => grabsOf(request, order.order_id)).toBe(1);
+    await page.waitForTimeout(500);
+    expect(await grabsOf(request, order.order_id)).toBe(1);
+  });
+
+  test('with the switch off the in-app card\'s swipe grabs once', async ({ page, context, request }) => {
+    await onMeTabInBackground(page, context, false);
+    const order = await addPoolOrder(request);
+    const track = page.getByTestId('incoming-order-card').getByTestId('swipe-grab');
+    await expect(track).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+    // The card slides down into place first.
+    await page.waitForTimeout(500);
+    const box = (await track.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 4, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, y, { steps: 4 });
+    await page.mouse.move(box.x + box.width - 2, y, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => grabsOf(request, order.order_id)).toBe(1);
+    await page.waitForTimeout(500);
+    expect(await grabsOf(request, order.order_id)).toBe(1);
+  });
 });
