@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerAdminRoutes } from './admin_routes';
+import { registerCardAdminRoutes } from './card_admin_routes';
 import { registerDelayAdminRoutes } from './delay_admin_routes';
 import { registerExceptionRoutes } from './exception_routes';
 import { PackageServer, registerAppUpdateRoutes } from './app_update_routes';
@@ -239,6 +240,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerOrderReadRoutes(app, rt, orders);
   registerOrderAdminRoutes(app, orders, hub);
   registerHallAdminRoutes(app, rt, orders);
+  registerCardAdminRoutes(app, orders);
   registerDelayAdminRoutes(app, orders);
   registerPresenceRoutes(app, rt, orders);
   registerTransferRoutes(app, rt, orders);
