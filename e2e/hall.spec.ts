@@ -80,7 +80,7 @@ test('a tap grabs once; the order is in "进行中"; a second order waits behind
   await page.getByRole('button', { name: '稍后再说' }).click();
   await expect(sheet(page)).toHaveCount(0);
   await page.getByRole('tab', { name: /进行中/ }).click();
-  await expect(page.getByTestId('hall-seg-1').locator(`[data-testid="active-card"][data-order-id="${first.order_id}"]`)).toBeVisible();
+  await expect(page.getByTestId('hall-seg-1').locator(`[data-testid="active-order-card"][data-order-id="${first.order_id}"]`)).toBeVisible();
   expect(await grabsOf(request, first.order_id)).toBe(1);
   expect(await grabsOf(request, second.order_id)).toBe(0);
 });
@@ -149,7 +149,7 @@ test('an order taken by another rider is told; the pool card, the phone tail and
   // From a pool card.
   const card = page.locator('[data-testid="pool-card"][data-kind="grab"]').first();
   const cardId = (await card.getAttribute('data-order-id'))!;
-  await card.getByRole('button', { name: '抢单' }).click();
+  await card.getByRole('button', { name: '立即抢单' }).click();
   await expect(snack(page, '接单成功')).toBeVisible();
   expect(await grabsOf(request, cardId)).toBe(1);
   // The orders on the way it then offers are declined.
@@ -159,8 +159,8 @@ test('an order taken by another rider is told; the pool card, the phone tail and
   const tailed = await addPoolOrder(request, { announce: false, phone_tail: '8642' });
   await page.getByRole('button', { name: '更多' }).click();
   await page.getByTestId('more-menu').getByText('输码收单').click();
-  await page.getByLabel('手机尾号').fill('8642');
-  await page.getByRole('button', { name: '确认' }).click();
+  await page.getByLabel('4 位数字').fill('8642');
+  await page.getByRole('button', { name: '确认收单' }).click();
   await expect(snack(page, '接单成功，可在「进行中」查看并到店取货')).toBeVisible();
   expect(await grabsOf(request, tailed.order_id)).toBe(1);
 

@@ -34,8 +34,9 @@ beforeEach(() => {
   t.ref.set(lastKnownLocationProvider, { lat: 31.2, lng: 121.4 });
   render(
     <ProviderScope container={t}>
-      <AvailableOrdersPage />
-      <OverlayHost controller={overlay} />
+      <OverlayHost controller={overlay}>
+        <AvailableOrdersPage />
+      </OverlayHost>
     </ProviderScope>,
   );
 });

@@ -23,6 +23,7 @@ import { listenWsEvents } from '@rider/providers/ws_providers';
 import { matchHallFilter, sortHallOrders } from '@rider/utils/hall_rules';
 import { LocationQualityBar } from '@rider/widgets/location_quality_bar';
 import { BreakBanner, HallEmptyView, HallErrorView, HallNavBar, RestView, WsDisconnectedBanner } from '@rider/pages/available_orders/hall_chrome';
+import { HallAssignPendingStrip } from '@rider/pages/available_orders/hall_assign_pending_strip';
 import { HallList } from '@rider/pages/available_orders/hall_list';
 import { HallSegPager } from '@rider/pages/available_orders/hall_seg_pager';
 import { DraggableMessageBall } from '@rider/pages/available_orders/draggable_message_ball';
@@ -164,7 +165,7 @@ function MyOrdersSegment({ status }: { status: 'active' | 'completed' }) {
       </div>
     );
   } else {
-    body = value.value.map((o) => <MyOrderRow key={o.id} order={o} status={status} onOpen={(order) => push(orderRoute(order.id))} />);
+    body = value.value.map((o) => <MyOrderRow key={o.id} order={o} status={status} />);
   }
   return <HallList onRefresh={refresh} testId={`hall-${status}-list`} head={<div style={{ height: 10 }}>{null}</div>} rows={[]} empty={body} />;
 }
@@ -234,6 +235,7 @@ export function AvailableOrdersPage() {
         <HallSegPager
           counts={[poolCount, countOf(counts, 'rider.orders.active'), countOf(counts, 'rider.orders.completed')]}
           dimmed={onBreak}
+          strip={<HallAssignPendingStrip />}
           pages={[<GrabList key="pool" pool={pool} actions={actions} />, <MyOrdersSegment key="active" status="active" />, <MyOrdersSegment key="completed" status="completed" />]}
         />
         <DraggableMessageBall unread={unread.hasValue ? (unread.value ?? 0) : 0} onTap={() => push('/notifications')} />

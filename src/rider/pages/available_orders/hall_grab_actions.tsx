@@ -55,7 +55,7 @@ export async function grabPoolOrder(hall: HallMount, ref: Ref, order: Order): Pr
   if (!result.success) return;
   ref.read(dataEventBusProvider).emit('orderChanged');
   const list = await ref.read(orderApiProvider).getRouteRecommendations(order.id);
-  if (hall.current && list.length > 0) await showRecommendations(ref, order, list);
+  if (hall.current && list.length > 0) await showRecommendations(hall, ref, order, list);
 }
 
 /** Opens the scan page; the text read, or undefined when the rider went back. */
