@@ -74,7 +74,7 @@ test('a tap grabs once; the order is in "进行中"; a second order waits behind
   const second = await addPoolOrder(request);
   await page.waitForTimeout(300);
   await expect(sheet(page)).toHaveAttribute('data-order-id', first.order_id);
-  await page.getByRole('button', { name: '立即抢单' }).click();
+  await sheet(page).getByRole('button', { name: '立即抢单', exact: true }).click();
   await expect(snack(page, '接单成功，可在「进行中」查看并到店取货')).toBeVisible();
   await expect(sheet(page)).toHaveAttribute('data-order-id', second.order_id);
   await page.getByRole('button', { name: '稍后再说' }).click();
@@ -149,11 +149,11 @@ test('an order taken by another rider is told; the pool card, the phone tail and
   // From a pool card.
   const card = page.locator('[data-testid="pool-card"][data-kind="grab"]').first();
   const cardId = (await card.getAttribute('data-order-id'))!;
-  await card.getByRole('button', { name: '立即抢单' }).click();
+  await card.getByRole('button', { name: '立即抢单', exact: true }).click();
   await expect(snack(page, '接单成功')).toBeVisible();
   expect(await grabsOf(request, cardId)).toBe(1);
   // The orders on the way it then offers are declined.
-  await page.getByRole('dialog', { name: '顺路订单推荐' }).getByRole('button', { name: '关闭' }).click();
+  await page.getByRole('dialog', { name: '发现顺路单' }).getByRole('button', { name: '跳过' }).click();
 
   // By phone tail.
   const tailed = await addPoolOrder(request, { announce: false, phone_tail: '8642' });
@@ -194,7 +194,7 @@ test('a grab made offline is queued and replayed once when the network returns',
   const order = await addPoolOrder(request);
   await expect(sheet(page)).toBeVisible();
   await context.setOffline(true);
-  await page.getByRole('button', { name: '立即抢单' }).click();
+  await sheet(page).getByRole('button', { name: '立即抢单', exact: true }).click();
   await expect(snack(page, '网络不稳定，已离线排队，恢复后自动抢单')).toBeVisible({ timeout: 15_000 });
   expect(await grabsOf(request, order.order_id)).toBe(0);
   await context.setOffline(false);
