@@ -1,0 +1,141 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import type { PositionRecord } from '@shared/models/geo';
+import { overrideProvider } from '@shared/state/provider';
+import { ProviderScope } from '@shared/state/react';
+import { reply } from '@shared/testing/fake_transport';
+import { deferred } from '@shared/testing/deferred';
+import { OverlayController } from '@rider/core/overlay_controller';
+import { OverlayHost } from '@rider/core/overlay_host';
+import { locationProvider } from '@rider/services/location/location_engine';
+import type { TencentGpsService } from '@rider/services/location/tencent_gps_service';
+import { fakeContainer, type Routes } from '@rider/testing/fake_container';
+import { OrderDetailPage, defaultDetailDialogs } from '@rider/pages/order_detail/order_detail_page';
+import type { DetailDialogs } from '@rider/pages/order_detail/order_detail_content';
+
+const ORDER = {
+  id: 'o1',
+  order_no: 'HD20260001',
+  status: 'arrived',
+  rider_income: 6.5,
+  pickup_address: '老街面馆',
+  delivery_address: '南京西路 100 号',
+  customer_name: '王先生',
+  customer_phone: '13912345678',
+  photo_required_deliver: false,
+};
+
+function mount(order: Record<string, unknown> | null, opts: { routes?: Routes; fix?: () => Promise<PositionRecord | null>; dialogs?: Partial<DetailDialogs> } = {}) {
+  const t = fakeContainer({
+    'GET orders/o1': reply(200, { data: order }),
+    'GET rider/app/delay-requests': reply(200, { data: [] }),
+    'GET rider/app/transfers/my': reply(200, { data: [] }),
+    'GET rider/app/config': reply(200, { data: {} }),
+    'GET rider/app/reject/quota': reply(200, { data: {} }),
+    ...opts.routes,
+  });
+  const preciseFixOnce = vi.fn(opts.fix ?? (async () => null));
+  overrideProvider(t.store, locationProvider, { preciseFixOnce } as unknown as TencentGpsService);
+  const overlay = new OverlayController();
+  const dialogs = { ...defaultDetailDialogs, ...opts.dialogs };
+  const router = createMemoryRouter([{ path: '/order/:id', element: <OrderDetailPage orderId="o1" dialogs={dialogs} /> }], {
+    initialEntries: ['/order/o1'],
+  });
+  render(
+    <ProviderScope container={t}>
+      <OverlayHost controller={overlay}>
+        <RouterProvider router={router} />
+      </OverlayHost>
+    </ProviderScope>,
+  );
+  const posts = () => t.transport.requests.filter((r) => r.method === 'POST').map((r) => r.url.replace('http://h.test/api/v1/', ''));
+  return { t, overlay, preciseFixOnce, posts };
+}
+
+describe('the detail page by status', () => {
+  it.each<[string, boolean, string | null, boolean, boolean]>([
+    ['accepted', true, '到店', true, false],
+    ['arrived', true, '取货', true, false],
+    ['picked_up', true, '确认送达', true, false],
+    ['delivered', false, null, false, true],
+    ['cancelled', false, null, false, true],
+    ['teleported', true, null, false, false],
+  ])('%s: bottom bar %j, step %j, sheet entry %j, complaint %j', async (status, bar, step, sheet, complaint) => {
+    mount({ ...ORDER, status });
+    await screen.findByTestId('order-summary-card');
+    expect(screen.queryByTestId('bottom-bar') !== null).toBe(bar);
+    const button = screen.queryByTestId('step-button');
+    expect(button?.textContent ?? null).toBe(step);
+    expect(screen.queryByText('处理这一单') !== null).toBe(sheet);
+    expect(screen.queryByRole('button', { name: '投诉门店' }) !== null).toBe(complaint);
+  });
+
+  it('an order the server does not know shows "订单不存在" without a bottom bar', async () => {
+    mount(null);
+    expect(await screen.findByText('订单不存在')).toBeInTheDocument();
+    expect(screen.queryByTestId('bottom-bar')).toBeNull();
+  });
+});
+
+describe('one step at a time', () => {
+  it('a second start through the action sheet while a step waits for its position sends nothing', async () => {
+    const fix = deferred<PositionRecord | null>();
+    const { posts, preciseFixOnce } = mount(ORDER, {
+      fix: () => fix.promise,
+      routes: { 'POST rider/app/pickup-confirm': reply(200, { code: 200, data: {} }) },
+      dialogs: { askPickupCode: async () => '1234' },
+    });
+    const user = userEvent.setup();
+    await user.click(await screen.findByTestId('step-button'));
+    expect(preciseFixOnce).toHaveBeenCalledTimes(1);
+    await user.click(screen.getByText('处理这一单'));
+    const sheet = await screen.findByTestId('order-action-sheet');
+    await user.click(within(sheet).getByTestId('sheet-primary'));
+    expect(preciseFixOnce).toHaveBeenCalledTimes(1);
+    // The first step goes on to its photo sheet; skipping the optional photo sends it, once.
+    await act(async () => fix.resolve({ lat: 31.2, lng: 121.4 }));
+    await user.click(await screen.findByText('跳过'));
+    await waitFor(() => expect(posts()).toEqual(['rider/app/pickup-confirm']));
+  });
+
+  it('a required delivery photo that is skipped ends the step before the dialog', async () => {
+    const askDelivery = vi.fn(async () => undefined);
+    const { posts, overlay } = mount({ ...ORDER, status: 'picked_up', photo_required_deliver: true }, { dialogs: { askDelivery } });
+    const user = userEvent.setup();
+    await user.click(await screen.findByTestId('step-button'));
+    await screen.findByTestId('photo-sheet');
+    act(() => overlay.popTop());
+    await waitFor(() => expect(screen.getByText('送达拍摄需要上传照片留证，请重新操作')).toBeInTheDocument());
+    expect(askDelivery).not.toHaveBeenCalled();
+    expect(posts()).toEqual([]);
+    expect(screen.getByTestId('step-button')).toBeEnabled();
+  });
+
+  it('a refused delivery keeps the order as it was and says why', async () => {
+    const { posts } = mount(
+      { ...ORDER, status: 'picked_up' },
+      {
+        routes: { 'POST rider/app/deliver-confirm': reply(400, { detail: '收货码错误' }) },
+        dialogs: { askDelivery: async () => ({ code: '1111', photoUrl: null, photoPath: null }) },
+      },
+    );
+    const user = userEvent.setup();
+    await user.click(await screen.findByTestId('step-button'));
+    await user.click(await screen.findByText('跳过'));
+    expect(await screen.findByText('收货码错误')).toBeInTheDocument();
+    expect(posts()).toEqual(['rider/app/deliver-confirm']);
+    expect(screen.getByTestId('step-button')).toHaveTextContent('确认送达');
+  });
+});
+
+describe('the pending delay', () => {
+  it('shows the pending request of this order in the bottom bar', async () => {
+    mount(
+      { ...ORDER, status: 'picked_up' },
+      { routes: { 'GET rider/app/delay-requests': reply(200, { data: [{ order_id: 'o2', status: 'pending', minutes: 5 }, { order_id: 'o1', status: 'pending', minutes: 20 }] }) } },
+    );
+    expect(await screen.findByTestId('pending-delay-banner')).toHaveTextContent('延时申请待审核（+20 分钟） · 审核期间倒计时照常走，超时照常算');
+  });
+});
