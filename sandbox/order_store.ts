@@ -41,6 +41,8 @@ export interface SbOrder {
   delivered_at: string | null;
   photo_urls: string[];
   has_active_transfer: boolean;
+  /** An unresolved exception report stands on the order. */
+  has_active_exception: boolean;
 }
 
 export interface Assignment {
@@ -162,6 +164,7 @@ export function newOrder(init: Partial<SbOrder> & { id?: string } = {}): SbOrder
     delivered_at: null,
     photo_urls: [],
     has_active_transfer: false,
+    has_active_exception: false,
     ...init,
   };
 }
@@ -350,6 +353,7 @@ export function fullOrderJson(o: SbOrder): Record<string, unknown> {
     delivered_at: o.delivered_at,
     order_photos: [...o.photo_urls],
     has_active_transfer: o.has_active_transfer,
+    has_active_exception: o.has_active_exception,
   };
 }
 

@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerAdminRoutes } from './admin_routes';
 import { registerDelayAdminRoutes } from './delay_admin_routes';
+import { registerExceptionRoutes } from './exception_routes';
 import { PackageServer, registerAppUpdateRoutes } from './app_update_routes';
 import { registerOrderAdminRoutes } from './order_admin_routes';
 import { registerOrderReadRoutes } from './order_read_routes';
@@ -119,10 +120,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     },
     async reset() {
       state.reset();
-      for (const clear of resets) clear();
       gps.reset();
       await state.ready();
       await orders.reset();
+      // After the order seed: a module's own records may mark the seeded orders.
+      for (const clear of resets) clear();
       dropHeld();
       blackhole.close();
       hub.closeAll(1012, 'sandbox reset');
@@ -240,6 +242,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerTransferRoutes(app, rt, orders);
   registerNotifyRoutes(app, rt);
   registerSafetyRoutes(app, rt, orders);
+  registerExceptionRoutes(app, rt, orders);
   registerScheduleRoutes(app, rt);
   const pushLinks = registerPushRoutes(app, rt);
   registerWsAdminRoutes(app, rt);

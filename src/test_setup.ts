@@ -30,6 +30,7 @@ import { resetBootPresenceForTests } from '@rider/boot/boot_presence';
 import { TransferPrompt } from '@rider/services/transfer_prompt';
 import { resetTransferKeysForTests } from '@rider/providers/transfer_providers';
 import { resetSafetyKeys } from '@rider/providers/safety_providers';
+import { resetExceptionKeysForTests } from '@rider/providers/exception_api';
 import { resetWsLinkStateForTests } from '@rider/providers/ws_connection';
 import { resetResumeHealForTests } from '@rider/providers/ws_providers';
 import { setTempFilesForTests } from '@platform/temp_files';
@@ -71,6 +72,7 @@ afterEach(async () => {
   TransferPrompt.resetForTests();
   resetTransferKeysForTests();
   resetSafetyKeys();
+  resetExceptionKeysForTests();
   setPickedImagesForTests(null);
   setImagePickerForTests(null);
   resetWsLinkStateForTests();
