@@ -139,3 +139,21 @@ describe('the pending delay', () => {
     expect(await screen.findByTestId('pending-delay-banner')).toHaveTextContent('延时申请待审核（+20 分钟） · 审核期间倒计时照常走，超时照常算');
   });
 });
+
+describe('the exceptions section', () => {
+  it('skips a report that does not read and shows the others', async () => {
+    mount(ORDER, {
+      routes: {
+        'GET rider/app/orders/o1/exceptions': reply(200, {
+          data: [{ id: 'e1', exception_type: 'timeout' }, { id: 7, resolved: 'yes' }, { id: 'e3', exception_type: 'lost', resolved: true }],
+        }),
+      },
+    });
+    const section = await screen.findByTestId('order-exceptions');
+    expect(section).toHaveTextContent('异常记录 (2)');
+    expect(within(section).getAllByTestId('exception-row').map((r) => r.textContent)).toEqual([
+      expect.stringContaining('配送超时待处理'),
+      expect.stringContaining('物品丢失已处理'),
+    ]);
+  });
+});
