@@ -9,6 +9,7 @@ import { registerDelayAdminRoutes } from './delay_admin_routes';
 import { registerExceptionRoutes } from './exception_routes';
 import { PackageServer, registerAppUpdateRoutes } from './app_update_routes';
 import { registerOrderAdminRoutes } from './order_admin_routes';
+import { registerOrderDetailAdminRoutes } from './order_detail_admin_routes';
 import { registerOrderReadRoutes } from './order_read_routes';
 import { registerOrderRoutes } from './order_routes';
 import { registerPresenceRoutes } from './presence_routes';
@@ -237,7 +238,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerOrderRoutes(app, rt, orders);
   registerOrderReadRoutes(app, rt, orders);
   registerOrderAdminRoutes(app, orders);
-  registerDelayAdminRoutes(app, orders);
+  registerDelayAdminRoutes(app, orders, rt);
+  registerOrderDetailAdminRoutes(app, rt, orders);
   registerPresenceRoutes(app, rt, orders);
   registerTransferRoutes(app, rt, orders);
   registerNotifyRoutes(app, rt);
