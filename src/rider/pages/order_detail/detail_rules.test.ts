@@ -7,6 +7,7 @@ import { fmtTaskDistance, maskReceiverPhone } from '@rider/pages/order_detail/ta
 import { goodsCardHasContent, goodsLinesOf } from '@rider/pages/order_detail/goods_lines';
 import { transferHistoryOf, transferRowTime } from '@rider/pages/order_detail/transfer_history_rules';
 import { approvedDelayText, canRequestDelay, delayOutcomeOf, pendingDelayText } from '@rider/pages/order_detail/delay_rules';
+import { clipComplaint } from '@rider/pages/order_detail/detail_dialogs';
 
 const order = (j: Record<string, unknown> = {}) => Order.fromJson({ id: 'o1', status: 'accepted', ...j });
 
@@ -165,4 +166,13 @@ describe('delay rules', () => {
     [{ ok: false, status: null, proposedUntilText: null, delayUntilText: null, message: '已有待审核的延时申请' }, '已有待审核的延时申请'],
     [{ ok: false, status: null, proposedUntilText: null, delayUntilText: null, message: null }, '延时申请提交失败，请稍后重试'],
   ])('outcome %#', (r, text) => expect(delayOutcomeOf(r).text).toBe(text));
+});
+
+describe('the complaint field', () => {
+  it.each<[string, number]>([
+    ['字'.repeat(200), 200],
+    ['字'.repeat(250), 200],
+    ['😀'.repeat(201), 200],
+    ['', 0],
+  ])('keeps at most 200 characters (%#)', (text, n) => expect(Array.from(clipComplaint(text))).toHaveLength(n));
 });

@@ -9,6 +9,7 @@ import { reply } from '@shared/testing/fake_transport';
 import { deferred } from '@shared/testing/deferred';
 import { OverlayController } from '@rider/core/overlay_controller';
 import { OverlayHost } from '@rider/core/overlay_host';
+import { PageEntryContext } from '@rider/core/page_entry';
 import { locationProvider } from '@rider/services/location/location_engine';
 import type { TencentGpsService } from '@rider/services/location/tencent_gps_service';
 import { fakeContainer, type Routes } from '@rider/testing/fake_container';
@@ -27,7 +28,10 @@ const ORDER = {
   photo_required_deliver: false,
 };
 
-function mount(order: Record<string, unknown> | null, opts: { routes?: Routes; fix?: () => Promise<PositionRecord | null>; dialogs?: Partial<DetailDialogs> } = {}) {
+function mount(
+  order: Record<string, unknown> | null,
+  opts: { routes?: Routes; fix?: () => Promise<PositionRecord | null>; dialogs?: Partial<DetailDialogs>; back?: () => void } = {},
+) {
   const t = fakeContainer({
     'GET orders/o1': reply(200, { data: order }),
     'GET rider/app/delay-requests': reply(200, { data: [] }),
@@ -40,7 +44,13 @@ function mount(order: Record<string, unknown> | null, opts: { routes?: Routes; f
   overrideProvider(t.store, locationProvider, { preciseFixOnce } as unknown as TencentGpsService);
   const overlay = new OverlayController();
   const dialogs = { ...defaultDetailDialogs, ...opts.dialogs };
-  const router = createMemoryRouter([{ path: '/order/:id', element: <OrderDetailPage orderId="o1" dialogs={dialogs} /> }], {
+  const entry = { id: 'e1', isTop: true, back: opts.back ?? (() => {}) };
+  const page = (
+    <PageEntryContext.Provider value={entry}>
+      <OrderDetailPage orderId="o1" dialogs={dialogs} />
+    </PageEntryContext.Provider>
+  );
+  const router = createMemoryRouter([{ path: '/order/:id', element: page }], {
     initialEntries: ['/order/o1'],
   });
   render(
@@ -155,5 +165,38 @@ describe('the exceptions section', () => {
       expect.stringContaining('配送超时待处理'),
       expect.stringContaining('物品丢失已处理'),
     ]);
+  });
+});
+
+describe('the action sheet and reject', () => {
+  it('holds a pending transfer back in the sheet and keeps it open', async () => {
+    mount(
+      { ...ORDER, status: 'accepted' },
+      { routes: { 'GET rider/app/transfers/my': reply(200, { data: [{ id: 't1', order_id: 'o1', status: 'pending', to_rider_name: '' }] }) } },
+    );
+    expect(await screen.findByTestId('pending-transfer-banner')).toHaveTextContent('已发给对方，等待确认');
+    const user = userEvent.setup();
+    await user.click(screen.getByText('处理这一单'));
+    const cell = await screen.findByTestId('sheet-cell-transfer');
+    expect(cell).toHaveTextContent('已有转单待确认');
+    await user.click(cell);
+    await waitFor(() => expect(screen.getAllByText('已有转单待确认').length).toBeGreaterThan(1));
+    expect(screen.getByTestId('order-action-sheet')).toBeInTheDocument();
+  });
+
+  it.each<[string, ReturnType<typeof reply>, string, boolean]>([
+    ['a successful reject closes the page', reply(200, { code: 200 }), '已拒单', true],
+    ['a refused one keeps it and refreshes', reply(400, { detail: '今日拒单次数已用完（10/10）' }), '今日拒单次数已用完（10/10）', false],
+  ])('%s', async (_n, answer, text, closed) => {
+    const closePage = vi.fn();
+    const { t } = mount({ ...ORDER, status: 'accepted' }, { routes: { 'POST rider/app/orders/reject': answer }, back: closePage });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: '拒单' }));
+    await user.click(await screen.findByRole('button', { name: '时间冲突' }));
+    await user.click(screen.getByRole('button', { name: '确认拒单' }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(closePage).toHaveBeenCalledTimes(closed ? 1 : 0);
+    const body = t.transport.requests.find((r) => r.method === 'POST')?.body;
+    expect(body).toMatchObject({ order_id: 'o1', reason: '时间冲突' });
   });
 });

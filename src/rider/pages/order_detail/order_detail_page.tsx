@@ -101,7 +101,7 @@ export function OrderDetailPage({ orderId, dialogs = defaultDetailDialogs }: Ord
   }
 
   return (
-    <div className={styles.page} data-testid="order-detail-page">
+    <div className={styles.page} data-testid="order-detail-page" data-order-id={orderId}>
       <PageBar title="订单详情" trailing={complaint} />
       {body}
     </div>
