@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
@@ -9,12 +9,13 @@ import { OverlayController } from '@rider/core/overlay_controller';
 import { OverlayHost } from '@rider/core/overlay_host';
 import { fakeContainer } from '@rider/testing/fake_container';
 import { WsInput } from '@rider/testing/ws_input';
-import { MyOrdersPage } from '@rider/pages/my_orders/my_orders_page';
+import { MyOrdersPage, interimMyOrdersDeps } from '@rider/pages/my_orders/my_orders_page';
+import type { MyOrdersDeps } from '@rider/pages/my_orders/orders_list';
 
 const orders = (n: number, status: string, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ id: `${status}-${from + i}`, order_no: `HD${from + i}`, status }));
 
-function mount(opts: { delivered?: (page: number) => FakeOutcome; counts?: () => FakeOutcome; active?: () => FakeOutcome } = {}) {
+function mount(opts: { delivered?: (page: number) => FakeOutcome; counts?: () => FakeOutcome; active?: () => FakeOutcome; deps?: Partial<MyOrdersDeps> } = {}) {
   const t = fakeContainer({
     'GET orders/my': (req: TransportRequest) => {
       const url = new URL(req.url);
@@ -28,7 +29,7 @@ function mount(opts: { delivered?: (page: number) => FakeOutcome; counts?: () =>
     'GET rider/app/wait-risk': reply(200, { data: {} }),
   });
   const ws = new WsInput().install(t.store);
-  const router = createMemoryRouter([{ path: '/my-orders', element: <MyOrdersPage /> }], { initialEntries: ['/my-orders'] });
+  const router = createMemoryRouter([{ path: '/my-orders', element: <MyOrdersPage deps={{ ...interimMyOrdersDeps, ...opts.deps }} /> }], { initialEntries: ['/my-orders'] });
   render(
     <ProviderScope container={t}>
       <OverlayHost controller={new OverlayController()}>
@@ -82,5 +83,30 @@ describe('counts and events', () => {
     act(() => ws.push({ type: 'order.updated', order_id: 'x' }));
     await waitFor(() => expect(gets('active')).toHaveLength(2));
     expect(gets('delivered')).toHaveLength(2);
+  });
+});
+
+describe('merged route and swipes', () => {
+  const two = () => reply(200, { data: [{ id: 'a', status: 'accepted', delivery_lat: 31.1, delivery_lng: 121.1 }, { id: 'b', status: 'picked_up' }] });
+
+  it('a plan without stops says the merged route is not ready', async () => {
+    const planRoute = vi.fn(async () => ({ stops: [] }));
+    mount({ active: two, deps: { planRoute } });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: '合并导航' }));
+    expect(await screen.findByText('合并路线暂不可用（等待定位或路线服务未就绪）')).toBeInTheDocument();
+    expect(planRoute).toHaveBeenCalledWith(expect.anything(), ['a', 'b']);
+  });
+
+  it('a swipe to the store of an order without store coordinates does not head for the receiver', async () => {
+    const pushNavigation = vi.fn(async () => {});
+    mount({ active: two, deps: { pushNavigation } });
+    const row = await screen.findByTestId('swipe-a');
+    Object.defineProperty(row, 'clientWidth', { value: 300 });
+    fireEvent.touchStart(row, { touches: [{ clientX: 10, clientY: 10 }] });
+    fireEvent.touchMove(row, { touches: [{ clientX: 200, clientY: 12 }] });
+    fireEvent.touchEnd(row, { changedTouches: [{ clientX: 200, clientY: 12 }] });
+    expect(await screen.findByText('该订单没有取货点坐标，无法导航。可先联系商家确认地址')).toBeInTheDocument();
+    expect(pushNavigation).not.toHaveBeenCalled();
   });
 });
