@@ -200,3 +200,17 @@ describe('the action sheet and reject', () => {
     expect(body).toMatchObject({ order_id: 'o1', reason: '时间冲突' });
   });
 });
+
+describe('the sheet\'s delay and service entries', () => {
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['two delays used', { status: 'picked_up', delay_count: 2 }, 'sheet-cell-delay', '本单延时次数已用完'],
+    ['no service phone loaded', { status: 'picked_up' }, 'sheet-cell-service', '客服电话加载中，请稍后重试'],
+  ])('%s', async (_n, j, cell, text) => {
+    mount({ ...ORDER, ...j });
+    const user = userEvent.setup();
+    await user.click(await screen.findByText('处理这一单'));
+    await user.click(await screen.findByTestId(cell));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.queryByTestId('delay-dialog')).toBeNull();
+  });
+});
