@@ -25,7 +25,7 @@ test('tabs with counts, 25 completed orders paged to "没有更多了", an order
   await expect(page.getByRole('tab', { name: /已完成/ })).toHaveText('已完成26');
   await expect(page.getByRole('tab', { name: /已取消/ })).toHaveText('已取消1');
   const active = page.getByTestId('orders-list-active');
-  await expect(active.getByTestId('my-order-row')).toHaveCount(5);
+  await expect(active.getByTestId('active-order-card')).toHaveCount(5);
   await expect(active.getByText('没有更多了')).toBeVisible();
   await expect(active.getByTestId('multi-nav-entry')).toContainText('5 单进行中 · 合并规划最优路线');
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
@@ -33,9 +33,9 @@ test('tabs with counts, 25 completed orders paged to "没有更多了", an order
 
   await page.getByRole('tab', { name: /已完成/ }).click();
   const done = page.getByTestId('orders-list-delivered');
-  await expect(done.getByTestId('my-order-row')).toHaveCount(20);
+  await expect(done.getByTestId('order-card')).toHaveCount(20);
   await done.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(done.getByTestId('my-order-row')).toHaveCount(26);
+  await expect(done.getByTestId('order-card')).toHaveCount(26);
   await done.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(done.getByText('没有更多了')).toBeVisible();
   // The total (26) ends the paging: no third page is asked for.
@@ -45,7 +45,7 @@ test('tabs with counts, 25 completed orders paged to "没有更多了", an order
   await page.getByRole('tab', { name: /进行中/ }).click();
   expect((await request.post('/__sandbox/orders/move', { data: { order_id: 'my-created', status: 'accepted' } })).ok()).toBe(true);
   await pushFrame(request, 'order.updated', { order_id: 'my-created' });
-  await expect(active.getByTestId('my-order-row')).toHaveCount(6);
-  await active.getByTestId('my-order-row').first().click();
+  await expect(active.getByTestId('active-order-card')).toHaveCount(6);
+  await active.getByTestId('active-order-card').first().click({ position: { x: 24, y: 16 } });
   await expect(page).toHaveURL(/\/order\/[^/]+$/);
 });

@@ -95,16 +95,16 @@ test('arrive behind the 50 m gate, pick up and deliver with photo and codes, one
 
   await step.click();
   await pickPhoto(page);
-  const code = page.getByRole('textbox', { name: '取件码' });
-  await code.fill('4321');
-  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByRole('heading', { name: '取件码' })).toBeVisible();
+  await page.getByLabel('4 位数字').fill('4321');
+  await page.getByRole('button', { name: '确认收单', exact: true }).click();
   await expect(step).toHaveText('确认送达');
 
   await step.click();
   await pickPhoto(page);
   const dialog = page.getByTestId('deliver-dialog');
-  await dialog.getByRole('textbox', { name: '收货码' }).fill('8765');
-  await dialog.getByRole('button', { name: '确认送达' }).click();
+  await dialog.getByLabel('收货码').fill('8765');
+  await dialog.getByRole('button', { name: '确认送达', exact: true }).click();
   await expect(page.getByTestId('bottom-bar')).toHaveCount(0);
   await expect(page.getByRole('button', { name: '投诉门店' })).toBeVisible();
   await screenshot(page, 'order-detail-delivered');
@@ -126,7 +126,7 @@ test('a transfer shows its banner and "撤回" removes it; a delay request shows
   await openRoute(page, '/order/my-accepted');
   await page.getByText('处理这一单').click();
   await page.getByTestId('sheet-cell-transfer').click();
-  await page.getByTestId('transfer-rider-dialog').getByRole('button').first().click();
+  await page.getByRole('button', { name: '确认转单给 第二骑手', exact: true }).click();
   const banner = page.getByTestId('pending-transfer-banner');
   await expect(banner).toContainText('等待确认');
   await expect(banner).toContainText('对方确认前仍由你负责；可随时撤回');

@@ -9,7 +9,7 @@ import { OverlayController } from '@rider/core/overlay_controller';
 import { OverlayHost } from '@rider/core/overlay_host';
 import { fakeContainer } from '@rider/testing/fake_container';
 import { WsInput } from '@rider/testing/ws_input';
-import { MyOrdersPage, interimMyOrdersDeps } from '@rider/pages/my_orders/my_orders_page';
+import { MyOrdersPage, cardMyOrdersDeps } from '@rider/pages/my_orders/my_orders_page';
 import type { MyOrdersDeps } from '@rider/pages/my_orders/orders_list';
 
 const orders = (n: number, status: string, from = 0) =>
@@ -29,7 +29,7 @@ function mount(opts: { delivered?: (page: number) => FakeOutcome; counts?: () =>
     'GET rider/app/wait-risk': reply(200, { data: {} }),
   });
   const ws = new WsInput().install(t.store);
-  const router = createMemoryRouter([{ path: '/my-orders', element: <MyOrdersPage deps={{ ...interimMyOrdersDeps, ...opts.deps }} /> }], { initialEntries: ['/my-orders'] });
+  const router = createMemoryRouter([{ path: '/my-orders', element: <MyOrdersPage deps={{ ...cardMyOrdersDeps, ...opts.deps }} /> }], { initialEntries: ['/my-orders'] });
   render(
     <ProviderScope container={t}>
       <OverlayHost controller={new OverlayController()}>
@@ -52,7 +52,7 @@ describe('paging the completed tab', () => {
     const user = userEvent.setup();
     await user.click(screen.getByRole('tab', { name: /已完成/ }));
     const list = await screen.findByTestId('orders-list-delivered');
-    await within(list).findByText('HD19');
+    await waitFor(() => expect(within(list).getAllByTestId('order-card')).toHaveLength(20));
     fireEvent.scroll(list);
     await waitFor(() => expect(gets('delivered')).toHaveLength(pages));
     expect(await within(list).findByText('没有更多了')).toBeInTheDocument();
@@ -77,7 +77,7 @@ describe('counts and events', () => {
 
   it('an "order.updated" refreshes the tabs; "order.new_grab" does not', async () => {
     const { ws, gets } = mount();
-    await screen.findByText('HD0');
+    await screen.findByTestId('active-order-card');
     expect(gets('active')).toHaveLength(1);
     act(() => ws.push({ type: 'order.new_grab' }));
     act(() => ws.push({ type: 'order.updated', order_id: 'x' }));

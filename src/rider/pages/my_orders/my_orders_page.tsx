@@ -10,20 +10,48 @@ import { PageBar } from '@rider/pages/page_bar';
 import { orderGroupCountsProvider } from '@rider/providers/order/order_providers';
 import { badgeCount, myOrdersTabs, nextCounts } from '@rider/pages/my_orders/my_orders_rules';
 import { OrdersList, type MyOrdersDeps } from '@rider/pages/my_orders/orders_list';
-import { MyOrderRow } from '@rider/pages/my_orders/my_order_row';
+import { ActiveOrderCard } from '@rider/widgets/active_order_card';
+import { OrderCard } from '@rider/widgets/order_cards';
+import { appealOrderAction, cancelTransferAction, guardCardFlow, transferOrderAction, type CardContext } from '@rider/widgets/order_card_actions';
+import { pushNavigationPage } from '@rider/widgets/navigation_page';
+import { globalNavigatorKey } from '@rider/core/navigator_key';
+import type { Ref } from '@shared/state/ref_types';
 import styles from '@rider/pages/my_orders/my_orders.module.css';
 
-export const interimMyOrdersDeps: MyOrdersDeps = {
-  activeCard: (order, p) => <MyOrderRow order={order} onTap={p.onTap} blockedReason={p.blockedReason} warning={p.warning} />,
-  otherCard: (order, onTap) => <MyOrderRow order={order} onTap={onTap} actionLabel="查看详情" />,
-  transfer: async () => {},
-  pushNavigation: async () => {},
+/** A card action's context outside a card: the app's overlay and router, always shown. */
+function appContext(): CardContext | null {
+  const nav = globalNavigatorKey.current;
+  return nav ? { overlay: nav.overlay, mounted: () => true, push: (p) => nav.push(p) } : null;
+}
+
+function withContext(run: (ctx: CardContext, ref: Ref) => Promise<void>): void {
+  const nav = globalNavigatorKey.current;
+  const ctx = appContext();
+  if (nav && ctx) void run(ctx, nav.ref);
+}
+
+export const cardMyOrdersDeps: MyOrdersDeps = {
+  activeCard: (order, p) => (
+    <ActiveOrderCard
+      order={order}
+      onTap={p.onTap}
+      onFlow={(ctx) => withContext((_c, ref) => guardCardFlow(ctx, ref, order))}
+      onAppeal={() => withContext((ctx) => appealOrderAction(ctx, order))}
+      onCancelTransfer={() => withContext((ctx, ref) => cancelTransferAction(ctx, ref, order))}
+      blockedReason={p.blockedReason}
+      warning={p.warning}
+    />
+  ),
+  otherCard: (order, onTap) => <OrderCard order={order} onTap={onTap} actionLabel="查看详情" />,
+  transfer: async (order) => withContext((ctx, ref) => transferOrderAction(ctx, ref, order)),
+  pushNavigation: (args) => pushNavigationPage({ title: '', ...args }),
+  // The route planner is not part of the app yet: the entry then says the merged route is not ready.
   planRoute: async () => null,
 };
 
 const SWIPE_PX = 60;
 
-export function MyOrdersPage({ deps = interimMyOrdersDeps }: { deps?: MyOrdersDeps }) {
+export function MyOrdersPage({ deps = cardMyOrdersDeps }: { deps?: MyOrdersDeps }) {
   const navigate = useNavigate();
   const [tabs] = useState(myOrdersTabs);
   const [index, setIndex] = useState(0);

@@ -127,6 +127,7 @@ describe('one step at a time', () => {
     const { posts } = mount(
       { ...ORDER, status: 'picked_up' },
       {
+        fix: async () => ({ lat: 31.2, lng: 121.4 }),
         routes: { 'POST rider/app/deliver-confirm': reply(400, { detail: '收货码错误' }) },
         dialogs: { askDelivery: async () => ({ code: '1111', photoUrl: null, photoPath: null }) },
       },

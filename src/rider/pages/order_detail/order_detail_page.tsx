@@ -21,7 +21,7 @@ import { orderDetailProvider } from '@rider/providers/order/order_providers';
 import { rejectQuotaProvider, riderConfigProvider } from '@rider/providers/rider_config_providers';
 import { showComplaintDialog } from '@rider/pages/order_detail/detail_dialogs';
 import { OrderDetailContent, type DetailDialogs } from '@rider/pages/order_detail/order_detail_content';
-import { interimFlowDialogs, interimStepDialogs } from '@rider/pages/order_detail/interim_dialogs';
+import { cardDetailDialogs } from '@rider/pages/order_detail/card_dialogs';
 import styles from '@rider/pages/order_detail/order_detail.module.css';
 
 export interface OrderDetailPageProps {
@@ -41,12 +41,7 @@ async function complainAbout(overlay: OverlayApi, ref: Pick<Ref, 'read'>, order:
   overlay.showSnackBar({ text: error ?? '投诉已提交，平台将尽快处理', durationMs: 4000 });
 }
 
-export const defaultDetailDialogs: DetailDialogs = {
-  ...interimStepDialogs,
-  ...interimFlowDialogs,
-  previewPhotos: () => {},
-  thumb: (url) => <img src={url} alt="订单图片" style={{ width: 72, height: 72, objectFit: 'cover' }} />,
-};
+export const defaultDetailDialogs: DetailDialogs = cardDetailDialogs;
 
 export function OrderDetailPage({ orderId, dialogs = defaultDetailDialogs }: OrderDetailPageProps & { dialogs?: DetailDialogs }) {
   const ref = useProviderRef();

@@ -10,7 +10,7 @@ import { DsStatusPill } from '@rider/core/ds/ds_pill';
 import { DsSpinner } from '@rider/core/ds/ds_spinner';
 import { format } from '@rider/core/format';
 import { formatMoneyDigits } from '@shared/money/money_format_core';
-import { orderFlowFor } from '@rider/core/order_flow';
+import { StatusBadge } from '@rider/widgets/order_card_pieces';
 import { progressColumns, type NodeState } from '@rider/pages/order_detail/progress_model';
 import styles from '@rider/pages/order_detail/order_detail.module.css';
 
@@ -22,13 +22,7 @@ const AHEAD_TEXT = '#8F99A8';
 
 const lineColour = (s: NodeState | null) => (s === 'done' ? GREEN : s === 'current' ? PURPLE : AHEAD);
 
-function StatusBadgeOf({ status }: { status: string }) {
-  const flow = orderFlowFor(status);
-  const kind = flow.tone === 'gray' ? 'gray' : flow.tone;
-  return <DsStatusPill dense label={flow.label} kind={kind} />;
-}
-
-export function OrderStatusProgress({ status, detail, badge }: { status: string; detail: JsonMap | null; badge?: ReactNode }) {
+export function OrderStatusProgress({ status, detail }: { status: string; detail: JsonMap | null }) {
   const cols = progressColumns(status, detail);
   const grid = { display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', textAlign: 'center' as const };
   return (
@@ -37,7 +31,7 @@ export function OrderStatusProgress({ status, detail, badge }: { status: string;
         <div data-testid="order-progress">
           <div className={styles.spread} style={{ marginBottom: 16 }}>
             <span className={styles.title16}>订单流转</span>
-            {badge ?? <StatusBadgeOf status={status} />}
+            <StatusBadge status={status} />
           </div>
           <div style={{ ...grid, fontSize: 10, minHeight: 14 }}>
             {cols.map((c, i) => (

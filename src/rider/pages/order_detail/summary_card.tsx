@@ -2,21 +2,19 @@
 // extra-fee pills and the expected delivery time) and the strip above it while the rider's own
 // transfer of this order waits for the other rider.
 
-import type { ReactNode } from 'react';
 import { Clock, Hourglass } from 'lucide-react';
 import type { Order } from '@shared/models/order';
 import { DsCard } from '@rider/core/ds/ds_card';
 import { DsStatusPill } from '@rider/core/ds/ds_pill';
 import { format } from '@rider/core/format';
 import type { TransferRecord } from '@rider/models/transfer_record';
+import { DeadlineBanner } from '@rider/widgets/deadline_views';
 import { etaText, feeTagsOf, riderIncomeText, summaryPillKind } from '@rider/pages/order_detail/summary_texts';
 import styles from '@rider/pages/order_detail/order_detail.module.css';
 
 export interface OrderSummaryCardProps {
   order: Order;
   showEta: boolean;
-  /** The live stage deadline drawn above the top row, when there is one. */
-  deadline?: ReactNode;
 }
 
 function SourcePill({ order }: { order: Order }) {
@@ -35,7 +33,7 @@ function SourcePill({ order }: { order: Order }) {
   );
 }
 
-export function OrderSummaryCard({ order, showEta, deadline }: OrderSummaryCardProps) {
+export function OrderSummaryCard({ order, showEta }: OrderSummaryCardProps) {
   const income = order.riderIncome ?? 0;
   const eta = etaText(order, showEta);
   const take = riderIncomeText(order);
@@ -43,7 +41,7 @@ export function OrderSummaryCard({ order, showEta, deadline }: OrderSummaryCardP
   return (
     <DsCard padding={16}>
       <div data-testid="order-summary-card">
-        {deadline}
+        <DeadlineBanner order={order} />
         <div className={styles.spread} style={{ alignItems: 'flex-start' }}>
           <div className={`${styles.row} ${styles.grow}`} style={{ gap: 6 }}>
             <DsStatusPill label={order.statusLabelRider} kind={summaryPillKind(order.status)} />

@@ -1,5 +1,7 @@
-// The task card's own rules: the receiver's number masked however it is written, and the
-// distance to the store as riders read it.
+// The task card's own rules: the receiver's number masked however it is written (the cards' rule
+// over the mobile's 11 digits), and the distance to the store as riders read it.
+
+import { maskRiderPhone } from '@rider/models/online_rider';
 
 const MOBILE_RE = /^1[3-9]\d{9}$/;
 const MOBILE_PREFIX = /^(?:\+86|0086|86)/;
@@ -13,7 +15,7 @@ export function maskReceiverPhone(phone: string): string {
   const head = phone.split(/[,，]/)[0].trim();
   const compact = head.replace(/[\s-]/g, '');
   const bare = compact.length > 11 ? compact.replace(MOBILE_PREFIX, '') : compact;
-  if (MOBILE_RE.test(bare)) return `${bare.slice(0, 3)}****${bare.slice(7)}`;
+  if (MOBILE_RE.test(bare)) return maskRiderPhone(bare);
   return phone;
 }
 

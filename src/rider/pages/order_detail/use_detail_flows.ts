@@ -20,7 +20,8 @@ import { dataEventBusProvider } from '@rider/providers/order/data_event_bus';
 import { orderApiProvider } from '@rider/providers/order/order_api';
 import { calculateOrderFee } from '@rider/providers/order/order_api_ext';
 import { onlineRidersProvider } from '@rider/providers/order/order_providers';
-import { myTransfersProvider, transferApiProvider } from '@rider/providers/transfer_providers';
+import { myTransfersProvider } from '@rider/providers/transfer_providers';
+import { cancelTransferAction } from '@rider/widgets/order_card_actions';
 import { showOrderActionSheet } from '@rider/pages/order_detail/order_action_sheet';
 import { showDelayRequestDialog } from '@rider/pages/order_detail/delay_request_dialog';
 import { showRejectDialog } from '@rider/pages/order_detail/detail_dialogs';
@@ -148,18 +149,10 @@ export function useDetailFlows(opts: DetailFlowsOptions) {
     }
   }, []);
 
+  // The card's own withdrawal: the list is re-read, so the banner goes once the transfer is gone.
   const withdrawTransfer = useCallback(async () => {
-    const { ref, pendingTransfer } = latest.current;
-    if (!pendingTransfer) return;
-    try {
-      await ref.read(transferApiProvider).cancelTransfer(pendingTransfer.id);
-      if (!alive.current) return;
-      snack('已撤回转单');
-    } catch (e) {
-      if (alive.current) snack(ApiClient.reasonOf(e, '撤回失败，请重试'));
-    }
-    ref.invalidate(myTransfersProvider);
-    ref.read(dataEventBusProvider).emit('orderChanged');
+    const { ref, overlay, order, push } = latest.current;
+    await cancelTransferAction({ overlay, mounted: () => alive.current, push }, ref, order);
   }, []);
 
   const requestDelay = useCallback(async () => {
