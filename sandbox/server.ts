@@ -14,6 +14,7 @@ import { registerOrderDetailAdminRoutes } from './order_detail_admin_routes';
 import { registerOrderReadRoutes } from './order_read_routes';
 import { registerOrderRoutes } from './order_routes';
 import { registerPresenceRoutes } from './presence_routes';
+import { registerRouteRoutes } from './route_routes';
 import { registerTransferRoutes } from './transfer_routes';
 import { OrderStore } from './order_store';
 import { API_PREFIX, apiPath, logEntries, registerApiRoutes } from './api_routes';
@@ -244,6 +245,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerDelayAdminRoutes(app, orders, rt);
   registerOrderDetailAdminRoutes(app, rt, orders);
   registerPresenceRoutes(app, rt, orders);
+  registerRouteRoutes(app, rt, orders, gps);
   registerTransferRoutes(app, rt, orders);
   registerNotifyRoutes(app, rt);
   registerSafetyRoutes(app, rt, orders);
