@@ -90,7 +90,7 @@ describe('merged route and swipes', () => {
   const two = () => reply(200, { data: [{ id: 'a', status: 'accepted', delivery_lat: 31.1, delivery_lng: 121.1 }, { id: 'b', status: 'picked_up' }] });
 
   it('a plan without stops says the merged route is not ready', async () => {
-    const planRoute = vi.fn(async () => ({ stops: [] }));
+    const planRoute = vi.fn(async () => ({ stops: [], legs: [], via: '' }));
     mount({ active: two, deps: { planRoute } });
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: '合并导航' }));

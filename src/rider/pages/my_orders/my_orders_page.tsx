@@ -16,6 +16,7 @@ import { appealOrderAction, cancelTransferAction, guardCardFlow, transferOrderAc
 import { pushNavigationPage } from '@rider/widgets/navigation_page';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
 import type { Ref } from '@shared/state/ref_types';
+import { routeApiProvider } from '@rider/providers/route_api';
 import styles from '@rider/pages/my_orders/my_orders.module.css';
 
 /** A card action's context outside a card: the app's overlay and router, always shown. */
@@ -45,8 +46,7 @@ export const cardMyOrdersDeps: MyOrdersDeps = {
   otherCard: (order, onTap) => <OrderCard order={order} onTap={onTap} actionLabel="查看详情" />,
   transfer: async (order) => withContext((ctx, ref) => transferOrderAction(ctx, ref, order)),
   pushNavigation: (args) => pushNavigationPage({ title: '', ...args }),
-  // The route planner is not part of the app yet: the entry then says the merged route is not ready.
-  planRoute: async () => null,
+  planRoute: (ref, orderIds) => ref.read(routeApiProvider).planRoute(orderIds),
 };
 
 const SWIPE_PX = 60;

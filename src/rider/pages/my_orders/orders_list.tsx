@@ -28,6 +28,7 @@ import { fetchMyOrdersPaged } from '@rider/providers/order/order_api_ext';
 import { waitRiskProvider } from '@rider/providers/order/order_providers';
 import { myTransfersProvider } from '@rider/providers/transfer_providers';
 import { wsEventStreamProvider } from '@rider/providers/ws_providers';
+import type { RoutePlan } from '@rider/providers/route_api';
 import { TransferRejectedBanner } from '@rider/widgets/transfer_rejected_banner';
 import {
   REFRESHING_EVENTS,
@@ -50,15 +51,7 @@ export interface NavPageArgs {
   readonly deliveryAddress: string;
   readonly toPickup: boolean;
   readonly orderId: string;
-  readonly plan?: unknown;
-}
-
-export interface PlanStop {
-  readonly addr: string;
-  readonly kind: string;
-  readonly lat: number;
-  readonly lng: number;
-  readonly orderId: string;
+  readonly plan?: RoutePlan;
 }
 
 /** What the lists use of the order cards, the navigation page and the route planner. */
@@ -67,7 +60,7 @@ export interface MyOrdersDeps {
   otherCard(order: Order, onTap: () => void): ReactNode;
   transfer(order: Order): Promise<void>;
   pushNavigation(args: NavPageArgs): Promise<void>;
-  planRoute(ref: Ref, orderIds: readonly string[]): Promise<{ stops: readonly PlanStop[] } | null>;
+  planRoute(ref: Ref, orderIds: readonly string[]): Promise<RoutePlan | null>;
 }
 
 export const MERGED_ROUTE_UNAVAILABLE_TEXT = '合并路线暂不可用（等待定位或路线服务未就绪）';
