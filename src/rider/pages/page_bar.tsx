@@ -11,11 +11,11 @@ export interface PageBarProps {
   centred?: boolean;
   /** False for a page without a back arrow. */
   showBack?: boolean;
-  /** Icon buttons at the right end. */
-  trailing?: ReactNode;
+  /** Buttons at the end of the bar. */
+  actions?: ReactNode;
 }
 
-export function PageBar({ title, centred = false, showBack = true, trailing }: PageBarProps) {
+export function PageBar({ title, centred = false, showBack = true, actions }: PageBarProps) {
   const navigate = useNavigate();
   const entry = usePageEntry();
   // Back to the page below; on the app's first page, to its parent page: never out of the app.
@@ -30,7 +30,7 @@ export function PageBar({ title, centred = false, showBack = true, trailing }: P
       <h1 className={styles.title} style={centred ? { flex: 1, textAlign: 'center', marginRight: 44 } : undefined}>
         {title}
       </h1>
-      {trailing !== undefined && <span style={{ marginLeft: 'auto', display: 'inline-flex' }}>{trailing}</span>}
+      {actions}
     </header>
   );
 }
