@@ -28,6 +28,7 @@ import { registerPayoutRoutes } from './payout_routes';
 import { registerAdvanceRoutes } from './advance_routes';
 import { registerPerformanceRoutes } from './performance_routes';
 import { GpsStore, registerGpsRoutes } from './gps_routes';
+import { registerHeatmapRoutes } from './heatmap_routes';
 import type { Runtime } from './runtime';
 import { ValidationFailure } from './replies';
 import {
@@ -254,6 +255,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerSafetyRoutes(app, rt, orders);
   registerExceptionRoutes(app, rt, orders);
   registerScheduleRoutes(app, rt);
+  registerHeatmapRoutes(app, rt, orders, gps);
   const ledger = registerEarningsRoutes(app, rt, orders);
   registerPayoutRoutes(app, rt, orders, ledger);
   registerAdvanceRoutes(app, rt, orders, ledger);
