@@ -11,6 +11,7 @@ import { registerExceptionRoutes } from './exception_routes';
 import { PackageServer, registerAppUpdateRoutes } from './app_update_routes';
 import { registerOrderAdminRoutes } from './order_admin_routes';
 import { registerHallAdminRoutes } from './hall_admin_routes';
+import { registerOrderDetailAdminRoutes } from './order_detail_admin_routes';
 import { registerOrderReadRoutes } from './order_read_routes';
 import { registerOrderRoutes } from './order_routes';
 import { registerPresenceRoutes } from './presence_routes';
@@ -247,7 +248,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerOrderAdminRoutes(app, orders, hub);
   registerHallAdminRoutes(app, rt, orders);
   registerCardAdminRoutes(app, orders);
-  registerDelayAdminRoutes(app, orders);
+  registerDelayAdminRoutes(app, orders, rt);
+  registerOrderDetailAdminRoutes(app, rt, orders);
   registerPresenceRoutes(app, rt, orders);
   registerRouteRoutes(app, rt, orders, gps);
   registerTransferRoutes(app, rt, orders);
