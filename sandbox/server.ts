@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerAdminRoutes } from './admin_routes';
+import { registerAppealRoutes } from './appeal_routes';
 import { registerDelayAdminRoutes } from './delay_admin_routes';
 import { registerExceptionRoutes } from './exception_routes';
 import { PackageServer, registerAppUpdateRoutes } from './app_update_routes';
@@ -242,7 +243,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerTransferRoutes(app, rt, orders);
   registerNotifyRoutes(app, rt);
   registerSafetyRoutes(app, rt, orders);
-  registerExceptionRoutes(app, rt, orders);
+  registerAppealRoutes(app, rt, orders, registerExceptionRoutes(app, rt, orders));
   registerScheduleRoutes(app, rt);
   const pushLinks = registerPushRoutes(app, rt);
   registerWsAdminRoutes(app, rt);
