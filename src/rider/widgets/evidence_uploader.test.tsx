@@ -98,7 +98,7 @@ describe('EvidenceUploader', () => {
     const { overlay } = mount();
     await addFrom('拍照');
     expect(upload).not.toHaveBeenCalled();
-    expect(overlay.getSnapshot().snack).toBeFalsy();
+    expect(overlay.getSnapshot().snack).toBeNull();
   });
 
   it('while uploading the add tile is inert; a removal meanwhile keeps the new photo appended to what is left', async () => {
