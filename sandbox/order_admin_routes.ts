@@ -3,7 +3,30 @@
 // chosen deliveries unsettled.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isObject } from './replies';
-import { ORDER_STATUSES, newOrder, type Assignment, type OrderStatus, type OrderStore, type SbOrder } from './order_store';
+import { ORDER_STATUSES, metresBetween, newOrder, type Assignment, type OrderStatus, type OrderStore, type SbOrder } from './order_store';
+import type { WsHub } from './ws_hub';
+
+/** How long the rider has to answer a pushed assignment unless the admin says otherwise. */
+const ASSIGNMENT_TIMEOUT_S = 45;
+
+/** The frame that tells the rider of a new assignment, with what the prompt and the overlay read. */
+function assignmentFrame(a: Assignment, o: SbOrder, timeoutSeconds: number, distanceM: number | null) {
+  return {
+    type: 'order.new_assignment',
+    data: {
+      assignment_id: a.id,
+      order_id: o.id,
+      order_no: o.order_no,
+      fee: a.fee ?? o.rider_income,
+      pickup_address: a.pickup_address ?? o.pickup_address,
+      delivery_address: a.delivery_address ?? o.delivery_address,
+      distance_m: distanceM ?? Math.round(metresBetween(o.pickup_lat, o.pickup_lng, o.delivery_lat, o.delivery_lng)),
+      timeout_seconds: timeoutSeconds,
+      force: a.force === true,
+      assign_source: a.assign_source ?? 'system',
+    },
+  };
+}
 
 const EDITABLE: (keyof SbOrder)[] = [
   'order_no',
@@ -25,6 +48,7 @@ const EDITABLE: (keyof SbOrder)[] = [
   'delivery_code',
   'bundle_id',
   'created_at',
+  'delivery_deadline_at',
 ];
 
 function bad(reply: FastifyReply, detail: string): FastifyReply {
@@ -42,6 +66,9 @@ function placement(b: Record<string, unknown>): Partial<SbOrder> | string {
     if (b.rider_id !== null && typeof b.rider_id !== 'string') return 'rider_id must be text or null';
     out.rider_id = b.rider_id as string | null;
   }
+  if (b.delivery_deadline_at !== undefined && b.delivery_deadline_at !== null) {
+    if (typeof b.delivery_deadline_at !== 'string' || Number.isNaN(Date.parse(b.delivery_deadline_at))) return 'delivery_deadline_at must be an ISO-8601 time or null';
+  }
   if (b.in_pool !== undefined) {
     if (typeof b.in_pool !== 'boolean') return 'in_pool must be a boolean';
     out.in_pool = b.in_pool;
@@ -52,7 +79,7 @@ function placement(b: Record<string, unknown>): Partial<SbOrder> | string {
   return out;
 }
 
-export function registerOrderAdminRoutes(app: FastifyInstance, orders: OrderStore): void {
+export function registerOrderAdminRoutes(app: FastifyInstance, orders: OrderStore, hub?: WsHub): void {
   app.get('/__sandbox/orders', async () => orders.dump());
 
   app.post('/__sandbox/orders', async (req, reply) => {
@@ -87,6 +114,9 @@ export function registerOrderAdminRoutes(app: FastifyInstance, orders: OrderStor
     for (const k of ['pickup_address', 'delivery_address', 'assign_source'] as const) {
       if (b[k] !== undefined && typeof b[k] !== 'string') return bad(reply, `${k} must be text`);
     }
+    for (const k of ['timeout_seconds', 'distance_m'] as const) {
+      if (b[k] !== undefined && (typeof b[k] !== 'number' || !Number.isFinite(b[k]))) return bad(reply, `${k} must be a number`);
+    }
     const force = b.force === true;
     const a: Assignment = {
       id: typeof b.id === 'string' && b.id !== '' ? b.id : orders.newId('asg'),
@@ -104,7 +134,9 @@ export function registerOrderAdminRoutes(app: FastifyInstance, orders: OrderStor
     // A forced assignment is the rider's order at once; it never waits for an answer.
     if (force) Object.assign(o, { rider_id: riderId, status: 'accepted', in_pool: false, accepted_at: new Date().toISOString() });
     else Object.assign(o, { in_pool: false });
-    return { ok: true, assignment: a };
+    const frame = assignmentFrame(a, o, typeof b.timeout_seconds === 'number' ? b.timeout_seconds : ASSIGNMENT_TIMEOUT_S, typeof b.distance_m === 'number' ? b.distance_m : null);
+    const sent = hub?.push(riderId, frame) ?? 0;
+    return { ok: true, assignment: a, sent };
   });
 
   // The dispatcher takes a pending assignment back, or lets it lapse; the order returns to the pool.

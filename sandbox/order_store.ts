@@ -41,6 +41,8 @@ export interface SbOrder {
   delivered_at: string | null;
   photo_urls: string[];
   has_active_transfer: boolean;
+  /** When the order must be delivered (ISO-8601), or null. */
+  delivery_deadline_at: string | null;
   /** An unresolved exception report stands on the order. */
   has_active_exception: boolean;
 }
@@ -164,6 +166,7 @@ export function newOrder(init: Partial<SbOrder> & { id?: string } = {}): SbOrder
     delivered_at: null,
     photo_urls: [],
     has_active_transfer: false,
+    delivery_deadline_at: null,
     has_active_exception: false,
     ...init,
   };
@@ -353,6 +356,7 @@ export function fullOrderJson(o: SbOrder): Record<string, unknown> {
     delivered_at: o.delivered_at,
     order_photos: [...o.photo_urls],
     has_active_transfer: o.has_active_transfer,
+    ...(o.delivery_deadline_at ? { delivery_deadline_at: o.delivery_deadline_at } : {}),
     has_active_exception: o.has_active_exception,
   };
 }

@@ -11,6 +11,11 @@ async function presence(phone = SEED_RIDER_PHONE) {
   return Object.values(all).find((r) => r.phone === phone) as any;
 }
 
+async function presenceId(phone: string): Promise<string | undefined> {
+  const all = (await call('/__sandbox/presence')).json as Record<string, { phone: string }>;
+  return Object.entries(all).find(([, r]) => r.phone === phone)?.[0];
+}
+
 describe('duty and heartbeats', () => {
   it('records the last heartbeat; a rider held off duty cannot go online and its heartbeats are refused', async () => {
     const t = await token();
@@ -27,9 +32,14 @@ describe('duty and heartbeats', () => {
     expect((await call('rider/app/heartbeat', { body: { status: 'online' }, token: t })).status).toBe(200);
   });
 
-  it('lists the start-delay items the admin set, for that rider only', async () => {
-    await call('/__sandbox/dispatch/start-delay', { body: { phone: SEED_RIDER_PHONE, data: { items: [{ order_id: 'o1' }] } } });
-    expect((await call('rider/app/dispatch/start-delay', { token: await token() })).json.data.items).toEqual([{ order_id: 'o1' }]);
+  it('lists the start-delay items the admin set, for that rider only and only of its own orders', async () => {
+    const me = (await presenceId(SEED_RIDER_PHONE))!;
+    const other = (await presenceId(SECOND_RIDER_PHONE))!;
+    await call('/__sandbox/orders', { body: { id: 'o1', status: 'accepted', rider_id: me } });
+    await call('/__sandbox/orders', { body: { id: 'o2', status: 'accepted', rider_id: other } });
+    const items = [{ order_id: 'o1', merchant: '甲', idle_sec: 200 }, { order_id: 'o2' }, { order_id: 'nope' }, 'junk'];
+    await call('/__sandbox/dispatch/start-delay', { body: { phone: SEED_RIDER_PHONE, data: { items } } });
+    expect((await call('rider/app/dispatch/start-delay', { token: await token() })).json.data.items).toEqual([{ order_id: 'o1', merchant: '甲', idle_sec: 200 }]);
     expect((await call('rider/app/dispatch/start-delay', { token: await token(SECOND_RIDER_PHONE) })).json.data.items).toEqual([]);
   });
 });

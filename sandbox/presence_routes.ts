@@ -14,7 +14,9 @@ export function registerPresenceRoutes(app: FastifyInstance, rt: Runtime, orders
 
   app.get('/api/v1/rider/app/dispatch/start-delay', auth, async (req) => {
     const rider = riderOf(req);
-    return ok({ items: orders.startDelayItems.get(rider.id) ?? [] });
+    // Only the rider's own orders: an item of another rider's order, or of no known order, is not told.
+    const own = (item: unknown) => isObject(item) && typeof item.order_id === 'string' && orders.orders.get(item.order_id)?.rider_id === rider.id;
+    return ok({ items: (orders.startDelayItems.get(rider.id) ?? []).filter(own) });
   });
 
   app.get('/__sandbox/presence', async () => {

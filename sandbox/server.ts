@@ -237,7 +237,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerGpsRoutes(app, rt, gps);
   registerOrderRoutes(app, rt, orders);
   registerOrderReadRoutes(app, rt, orders);
-  registerOrderAdminRoutes(app, orders);
+  registerOrderAdminRoutes(app, orders, hub);
   registerDelayAdminRoutes(app, orders);
   registerPresenceRoutes(app, rt, orders);
   registerTransferRoutes(app, rt, orders);

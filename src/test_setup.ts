@@ -25,6 +25,8 @@ import { VoiceGateStore } from '@rider/services/tts/voice_gate';
 import { resetVoiceHooksForTests } from '@rider/services/tts/voice_hooks';
 import { resetActionKeys } from '@rider/providers/order/action_keys';
 import { StartDelayWatch } from '@rider/services/start_delay_watch';
+import { SystemOverlayService } from '@rider/services/system_overlay_service';
+import { IncomingOrderOverlayManager } from '@rider/services/incoming_order_overlay_manager';
 import { AssignmentBridge } from '@rider/services/assignment_bridge';
 import { resetBootPresenceForTests } from '@rider/boot/boot_presence';
 import { TransferPrompt } from '@rider/services/transfer_prompt';
@@ -68,6 +70,8 @@ afterEach(async () => {
   vi.unstubAllEnvs();
   resetActionKeys();
   StartDelayWatch.instance.resetForTests();
+  SystemOverlayService.resetForTests();
+  IncomingOrderOverlayManager.resetForTests();
   AssignmentBridge.resetForTests();
   resetBootPresenceForTests();
   TransferPrompt.resetForTests();

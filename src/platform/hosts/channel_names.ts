@@ -2,6 +2,8 @@
 // loading the host modules, which load on first use.
 export const NATIVE_OVERLAY_CHANNEL = 'velmora/native_overlay';
 export const OVERLAY_WINDOW_CHANNEL = 'velmora/overlay_window';
+/** Messages of the overlay window (the rider's taps), host to app. */
+export const OVERLAY_WINDOW_EVENTS_CHANNEL = 'velmora/overlay_window/messages';
 export const LOCAL_NOTIFICATIONS_CHANNEL = 'local_notifications';
 export const PUSH_CHANNEL = 'jpush';
 export const LOCATION_METHOD_CHANNEL = 'com.tencent.map.geolocation.plugin/method';

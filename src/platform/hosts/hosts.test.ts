@@ -78,6 +78,7 @@ describe('installPlatformHosts', () => {
     expect(LAZY_HOST_CHANNELS).toEqual({
       nativeOverlay: NATIVE_OVERLAY_CHANNEL,
       overlayWindow: OVERLAY_WINDOW_CHANNEL,
+      overlayWindowEvents: 'velmora/overlay_window/messages',
       notifications: LOCAL_NOTIFICATIONS_CHANNEL,
       push: PUSH_CHANNEL,
       location: LOCATION_METHOD_CHANNEL,

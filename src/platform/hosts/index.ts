@@ -18,6 +18,7 @@ import {
   NATIVE_TTS_CHANNEL,
   NATIVE_PERMISSIONS_CHANNEL,
   OVERLAY_WINDOW_CHANNEL,
+  OVERLAY_WINDOW_EVENTS_CHANNEL,
   PUSH_CHANNEL,
   KEEPALIVE_CHANNEL,
   TTS_ENGINE_CHANNEL,
@@ -44,6 +45,7 @@ import type { InstallLocationHostOptions, LocationHost } from '@platform/hosts/l
 export const LAZY_HOST_CHANNELS = {
   nativeOverlay: NATIVE_OVERLAY_CHANNEL,
   overlayWindow: OVERLAY_WINDOW_CHANNEL,
+  overlayWindowEvents: OVERLAY_WINDOW_EVENTS_CHANNEL,
   notifications: LOCAL_NOTIFICATIONS_CHANNEL,
   push: PUSH_CHANNEL,
   location: LOCATION_METHOD_CHANNEL,
@@ -161,7 +163,7 @@ export function installPlatformHosts(options: PlatformHostsOptions = {}): Platfo
   const speech = () => import('@platform/hosts/speech_hosts');
   return {
     nativeOverlay: lazyHost(C.nativeOverlay, async () => (await overlay()).installNativeOverlayHost),
-    overlayWindow: lazyHost(C.overlayWindow, async () => (await overlay()).installOverlayWindowHost),
+    overlayWindow: lazyHost(C.overlayWindow, async () => (await overlay()).installOverlayWindowHost, [C.overlayWindowEvents]),
     notifications: lazyHost(C.notifications, async () => (await import('@platform/hosts/notifications_host')).installNotificationsHost),
     push: lazyHost(C.push, async () => (await import('@platform/hosts/push_host')).installPushHost),
     mapInitializer: unlessPresent(MAP_INITIALIZER_CHANNEL, installMapInitializerHost),

@@ -24,3 +24,12 @@ export const riderWithdrawalsProvider: Query<readonly JsonMap[]> = query(async (
   autoInvalidateOn({ get, signal, ref, self: riderWithdrawalsProvider }, 'balanceChanged');
   return [];
 }, 'riderWithdrawalsProvider');
+
+// Deposit: least forms until the deposit centre reads the server. The dispatcher drops both on
+// "deposit.changed" so the centre always shows fresh figures.
+
+/** The rider's deposit summary (balance, required amount, refund state). */
+export const depositSummaryProvider: Query<JsonMap> = query(async () => ({}), 'depositSummaryProvider');
+
+/** The rider's deposit payments and refunds, newest first. */
+export const depositRecordsProvider: Query<readonly JsonMap[]> = query(async () => [], 'depositRecordsProvider');

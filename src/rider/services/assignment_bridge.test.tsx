@@ -75,6 +75,23 @@ describe('AssignmentBridge.open', () => {
     expect(k.pushed).toEqual([]);
   });
 
+  it('answered from the overlay, its prompt closes without a call, a message or a later time-out', async () => {
+    vi.useFakeTimers();
+    const k = setup();
+    let done!: Promise<void>;
+    await act(async () => {
+      done = AssignmentBridge.open(payload('a'));
+    });
+    AssignmentBridge.closePromptFor('asg-other');
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    await act(async () => AssignmentBridge.closePromptFor('asg-a'));
+    await act(async () => done);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(async () => vi.advanceTimersByTimeAsync(ASSIGNMENT_TIMEOUT_MS));
+    expect(screen.queryByText('响应超时，订单将自动退回抢单池')).toBeNull();
+    expect(posts(k)).toEqual([]);
+  });
+
   it('closes itself after 45 s with the time-out notice and no call', async () => {
     vi.useFakeTimers();
     const k = setup();

@@ -35,6 +35,8 @@ export class AssignmentBridge {
   /** True from the moment a prompt starts until its flow ends. */
   static showing = false;
   private static _queue: AssignmentQueue | null = null;
+  /** The accept / decline prompt on screen now, and its assignment. */
+  private static _prompt: { assignmentId: string; close: () => void } | null = null;
 
   static get queue(): AssignmentQueue {
     return (AssignmentBridge._queue ??= new AssignmentQueue());
@@ -118,7 +120,7 @@ export class AssignmentBridge {
         if (globalNavigatorKey.current === nav) nav.push(orderRoute(orderId));
         return;
       }
-      const answer = await AssignmentBridge._ask(nav, body, AssignmentBridge.softAssignmentHint(payload));
+      const answer = await AssignmentBridge._ask(nav, body, AssignmentBridge.softAssignmentHint(payload), assignmentId);
       await AssignmentBridge._settle(nav, answer, orderId, assignmentId);
     } finally {
       AssignmentBridge.showing = false;
@@ -130,10 +132,18 @@ export class AssignmentBridge {
     }
   }
 
-  private static _ask(nav: NavigatorHandle, body: { pickup: string; delivery: string; fee: number }, hint: string): Promise<Answer | undefined> {
+  private static _ask(
+    nav: NavigatorHandle,
+    body: { pickup: string; delivery: string; fee: number },
+    hint: string,
+    assignmentId: string,
+  ): Promise<Answer | undefined> {
     let timer: ReturnType<typeof setTimeout> | null = null;
+    const prompt = { assignmentId, close: () => {} };
+    AssignmentBridge._prompt = prompt;
     const shown = showCenterDialog<Answer>(
       (dialog) => {
+        prompt.close = () => dialog.close();
         timer ??= setTimeout(() => {
           if (dialog.isOpen) dialog.close('timeout');
         }, ASSIGNMENT_TIMEOUT_MS);
@@ -156,6 +166,7 @@ export class AssignmentBridge {
     );
     return shown.finally(() => {
       if (timer !== null) clearTimeout(timer);
+      if (AssignmentBridge._prompt === prompt) AssignmentBridge._prompt = null;
     });
   }
 
@@ -207,6 +218,17 @@ export class AssignmentBridge {
     return list.length;
   }
 
+  /**
+   * Closes the prompt of an assignment answered elsewhere (the floating overlay) as if left without
+   * an answer: no server call, no message. Other prompts stay.
+   */
+  static closePromptFor(assignmentId: string): void {
+    const prompt = AssignmentBridge._prompt;
+    if (!assignmentId || !prompt || prompt.assignmentId !== assignmentId) return;
+    AssignmentBridge._prompt = null;
+    prompt.close();
+  }
+
   /** Forgets the waiting prompt of the payload's order (a cancelled assignment). */
   static dropQueued(payload: AssignmentPayload): void {
     const orderId = payloadText(payload, 'order_id');
@@ -225,6 +247,7 @@ export class AssignmentBridge {
 
   static resetForTests(): void {
     AssignmentBridge.showing = false;
+    AssignmentBridge._prompt = null;
     AssignmentBridge._queue = null;
   }
 }

@@ -68,6 +68,8 @@ export interface AlertSwitchItem {
 
 export interface CriticalVoiceOptions {
   banner?: boolean;
+  /** False leaves the voice out (a switched-off kind of voice); the notification or banner still shows. */
+  speak?: boolean;
   orderId?: string;
   route?: string;
   voiceKey?: string;
@@ -187,7 +189,7 @@ export class RiderAlertService {
     options: CriticalVoiceOptions = {},
   ): void {
     try {
-      this._voice(voice, { key: options.voiceKey, orderId: options.orderId });
+      if (options.speak ?? true) this._voice(voice, { key: options.voiceKey, orderId: options.orderId });
       if (!isForeground()) {
         void LocalNotifications.instance.show(body, id, title, { payload: encodeNotifPayload(tag, options.route) });
       } else if (options.banner ?? true) {

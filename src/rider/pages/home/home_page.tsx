@@ -12,6 +12,7 @@ import { availableOrdersProvider } from '@rider/providers/order/order_providers'
 import { AuthAuthenticated, authProvider } from '@rider/providers/auth_providers';
 import { apiClientProvider } from '@rider/providers/core_providers';
 import { AppUpdater } from '@rider/services/updater/app_updater';
+import { HomeOverlayReactions } from '@rider/pages/home/home_overlay_reactions';
 import styles from '@rider/pages/home/home_page.module.css';
 
 function riderName(user: Record<string, unknown>): string {
@@ -68,9 +69,12 @@ function HomeContent() {
 
 function HomePageView() {
   return (
-    <PrivacyConsentGate>
-      <HomeContent />
-    </PrivacyConsentGate>
+    <>
+      <HomeOverlayReactions />
+      <PrivacyConsentGate>
+        <HomeContent />
+      </PrivacyConsentGate>
+    </>
   );
 }
 

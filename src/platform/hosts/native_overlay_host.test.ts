@@ -1,0 +1,47 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { EventChannel, MethodChannel } from '@platform/channels';
+import { createMemoryPreferences, setPreferencesForTests, type MemoryPreferences } from '@platform/preferences';
+import { installNativeOverlayHost, installOverlayWindowHost, OVERLAY_WINDOW_EVENTS_CHANNEL, type OverlayWindowHost } from '@platform/hosts/native_overlay_host';
+
+let prefs: MemoryPreferences;
+let window: OverlayWindowHost;
+const native = new MethodChannel('velmora/native_overlay');
+
+beforeEach(() => {
+  prefs = createMemoryPreferences();
+  setPreferencesForTests(prefs);
+  installNativeOverlayHost();
+  window = installOverlayWindowHost();
+});
+
+const show = async (card: Record<string, unknown>) => {
+  await prefs.setString('overlay_payload', JSON.stringify(card));
+  await native.invokeMethod('showEvent', { mode: card.mode });
+};
+
+describe('the stand-in overlay hosts', () => {
+  it('the first card opens the window, a later one goes to the open window, hideAll closes it', async () => {
+    await show({ mode: 'grab', order_id: 'o1' });
+    expect(window.active).toBe(true);
+    expect(window.posted).toEqual([]);
+    await show({ mode: 'assign', assignment_id: 'a1' });
+    expect(window.posted).toEqual([{ mode: 'assign', assignment_id: 'a1' }]);
+    await native.invokeMethod('hideAll');
+    expect(window.active).toBe(false);
+  });
+
+  it('hands window actions to the app stream; after an action a new card opens a new window that a late close leaves open', async () => {
+    const got: unknown[] = [];
+    new EventChannel(OVERLAY_WINDOW_EVENTS_CHANNEL).receiveBroadcastStream().listen((m) => got.push(m));
+    await show({ mode: 'grab', order_id: 'o1' });
+    const first = window.windowId;
+    window.onBus({ kind: 'action', data: { action: 'overlay_dismissed' }, w: String(first) });
+    await show({ mode: 'hud' });
+    expect(window.windowId).toBe(first + 1);
+    window.onBus({ kind: 'close', w: String(first) });
+    expect(window.active).toBe(true);
+    window.onBus({ kind: 'close', w: String(first + 1) });
+    expect(window.active).toBe(false);
+    expect(got).toEqual([{ action: 'overlay_dismissed' }]);
+  });
+});
