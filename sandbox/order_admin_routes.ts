@@ -49,6 +49,8 @@ const EDITABLE: (keyof SbOrder)[] = [
   'bundle_id',
   'created_at',
   'delivery_deadline_at',
+  'photo_required_arrive',
+  'photo_required_deliver',
 ];
 
 function bad(reply: FastifyReply, detail: string): FastifyReply {

@@ -105,7 +105,7 @@ export function registerOrderReadRoutes(app: FastifyInstance, rt: Runtime, order
     return ok(
       list.map(([id, status]) => {
         const r = state.riders.get(id);
-        return { rider_id: id, name: r?.name ?? '', phone_tail: r?.phone.slice(-4) ?? '', status };
+        return { rider_id: id, real_name: r?.name ?? '', name: r?.name ?? '', phone: r?.phone ?? '', phone_tail: r?.phone.slice(-4) ?? '', status };
       }),
     );
   });

@@ -37,6 +37,10 @@ function text(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
+function hasPhoto(b: Record<string, unknown>): boolean {
+  return typeof b.photo_url === 'string' && b.photo_url.trim() !== '';
+}
+
 function queryOf(req: FastifyRequest): Record<string, string> {
   const q = req.query;
   const out: Record<string, string> = {};
@@ -152,6 +156,7 @@ export function registerOrderRoutes(app: FastifyInstance, rt: Runtime, orders: O
     const o = ownOrder(rider, b.order_id);
     if (isAnswer(o)) return o;
     if (o.status !== 'arrived') return refuse(409, '当前状态不能确认取货');
+    if (o.photo_required_arrive && !hasPhoto(b)) return refuse(400, '本单取货需要上传照片留证');
     const bad = checkCode(o.needs_pickup_code, o.pickup_code, b.pickup_code, '取货码');
     if (bad) return bad;
     if (typeof b.photo_url === 'string') o.photo_urls.push(b.photo_url);
@@ -170,6 +175,7 @@ export function registerOrderRoutes(app: FastifyInstance, rt: Runtime, orders: O
     const o = ownOrder(rider, b.order_id);
     if (isAnswer(o)) return o;
     if (o.status !== 'picked_up') return refuse(409, '当前状态不能确认送达');
+    if (o.photo_required_deliver && !hasPhoto(b)) return refuse(400, '本单送达需要上传照片留证');
     const bad = checkCode(o.needs_delivery_code, o.delivery_code, b.delivery_code, '收货码');
     if (bad) return bad;
     if (typeof b.photo_url === 'string') o.photo_urls.push(b.photo_url);
@@ -327,7 +333,11 @@ export function registerOrderRoutes(app: FastifyInstance, rt: Runtime, orders: O
     if (lat === undefined || lng === undefined) return refuse(422, '缺少送达位置');
     const km = metresBetween(o.pickup_lat, o.pickup_lng, lat, lng) / 1000;
     const fee = Math.round((5 + km * 1.5) * 100) / 100;
-    return answer(ok({ order_id: o.id, distance_km: Math.round(km * 100) / 100, total_fee: fee, old_total_fee: o.total_fee }));
+    // The rider's share of a re-quote: a base and a rate per kilometre from the store.
+    const income = Math.round((3 + km * 1.2) * 100) / 100;
+    return answer(
+      ok({ order_id: o.id, distance_km: Math.round(km * 100) / 100, total_fee: fee, old_total_fee: o.total_fee, rider_income: income, old_rider_income: o.rider_income }),
+    );
   }));
 
   app.post('/api/v1/auth/change-password', auth, async (req, reply) => {

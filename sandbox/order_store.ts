@@ -41,6 +41,12 @@ export interface SbOrder {
   delivered_at: string | null;
   photo_urls: string[];
   has_active_transfer: boolean;
+  /** A pickup without a photo is refused. */
+  photo_required_arrive: boolean;
+  /** A delivery without a photo is refused. */
+  photo_required_deliver: boolean;
+  /** When the order must be picked up (ISO-8601), or null. */
+  pickup_deadline_at: string | null;
   /** When the order must be delivered (ISO-8601), or null. */
   delivery_deadline_at: string | null;
   /** An unresolved exception report stands on the order. */
@@ -166,6 +172,9 @@ export function newOrder(init: Partial<SbOrder> & { id?: string } = {}): SbOrder
     delivered_at: null,
     photo_urls: [],
     has_active_transfer: false,
+    photo_required_arrive: false,
+    photo_required_deliver: false,
+    pickup_deadline_at: null,
     delivery_deadline_at: null,
     has_active_exception: false,
     ...init,
@@ -356,6 +365,9 @@ export function fullOrderJson(o: SbOrder): Record<string, unknown> {
     delivered_at: o.delivered_at,
     order_photos: [...o.photo_urls],
     has_active_transfer: o.has_active_transfer,
+    photo_required_arrive: o.photo_required_arrive,
+    photo_required_deliver: o.photo_required_deliver,
+    ...(o.pickup_deadline_at ? { pickup_deadline_at: o.pickup_deadline_at } : {}),
     ...(o.delivery_deadline_at ? { delivery_deadline_at: o.delivery_deadline_at } : {}),
     has_active_exception: o.has_active_exception,
   };

@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerAdminRoutes } from './admin_routes';
 import { registerAppealRoutes } from './appeal_routes';
+import { registerCardAdminRoutes } from './card_admin_routes';
 import { registerDelayAdminRoutes } from './delay_admin_routes';
 import { registerExceptionRoutes } from './exception_routes';
 import { PackageServer, registerAppUpdateRoutes } from './app_update_routes';
@@ -238,6 +239,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerOrderRoutes(app, rt, orders);
   registerOrderReadRoutes(app, rt, orders);
   registerOrderAdminRoutes(app, orders, hub);
+  registerCardAdminRoutes(app, orders);
   registerDelayAdminRoutes(app, orders);
   registerPresenceRoutes(app, rt, orders);
   registerTransferRoutes(app, rt, orders);

@@ -38,6 +38,8 @@ import { resetWsLinkStateForTests } from '@rider/providers/ws_connection';
 import { resetResumeHealForTests } from '@rider/providers/ws_providers';
 import { setTempFilesForTests } from '@platform/temp_files';
 import { resetAppUpdaterForTests } from '@rider/services/updater/app_updater';
+import { setDeadlineClockForTests } from '@rider/widgets/stage_deadline';
+import { resetCardFlowForTests } from '@rider/widgets/order_card_actions';
 
 // The one place where the process-wide singletons go back to their first state after each test,
 // so that no test file has to, and no test sees what the one before it left.
@@ -85,4 +87,6 @@ afterEach(async () => {
   resetResumeHealForTests();
   setTempFilesForTests(null);
   resetAppUpdaterForTests();
+  setDeadlineClockForTests(null);
+  resetCardFlowForTests();
 });

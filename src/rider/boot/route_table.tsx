@@ -69,6 +69,9 @@ const PayoutAccountPage = lazyPage(() => import('@rider/pages/withdraw/payout_ac
 const MyRatingsPage = lazyPage(() => import('@rider/pages/earnings/my_ratings_page'), 'MyRatingsPage');
 const QrScanPage = lazyPage(() => import('@rider/pages/available_orders/qr_scan_page'), 'QrScanPage');
 const TransferDetailPage = lazyPage(() => import('@rider/pages/transfer/transfer_detail_page'), 'TransferDetailPage');
+// Only the end-to-end build has this page: the active cards before the hall's segment shows them.
+const E2EActiveCardsPage =
+  import.meta.env.MODE === 'e2e' ? lazyPage(() => import('@rider/pages/e2e_cards/e2e_active_cards_page'), 'E2EActiveCardsPage') : null;
 
 /** The first of `keys` present in the query (an empty value counts as present). */
 function firstOf(query: URLSearchParams, ...keys: string[]): string | undefined {
@@ -177,6 +180,7 @@ export const riderRoutes: readonly RiderRoute[] = [
     build: ({ params }) => <TransferDetailPage transferId={params.id ?? ''} />,
     parent: '/transfer',
   },
+  ...(E2EActiveCardsPage ? [{ path: '/__e2e/cards', name: 'e2eActiveCards', build: constant(<E2EActiveCardsPage />) }] : []),
 ];
 
 /** The page a back arrow goes to from `pathname` when nothing lies below it on the stack. */

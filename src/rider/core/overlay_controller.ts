@@ -1,6 +1,7 @@
 // What the app's one overlay layer shows, without React's views: modal dialogs and bottom sheets
 // (a stack; each resolves a Promise with the value it was closed with), free entries inserted
-// above the pages (the incoming-order card), banners across the top, and a single snack bar.
+// above the pages (the incoming-order card), banners across the top, and snack bars: one on screen
+// at a time, those shown meanwhile wait their turn in order.
 // OverlayHost renders its snapshot; services without a view reach it through globalNavigatorKey.
 
 import type { ReactNode } from 'react';
@@ -22,8 +23,10 @@ export interface SnackBarOptions {
   action?: SnackBarAction;
   /** How long it stays; default 4000 ms. Ignored with `persist`. */
   durationMs?: number;
-  /** Stays until its action is used, it is tapped away or another snack bar replaces it. */
+  /** Stays until its action is used, it is tapped away or it is hidden. */
   persist?: boolean;
+  /** Floats above the bottom edge with a margin; otherwise it sits on the edge, full width. */
+  floating?: boolean;
 }
 
 export type SnackBarClosedReason = 'action' | 'dismiss' | 'timeout' | 'hidden' | 'replaced';
@@ -83,8 +86,9 @@ export interface OverlayEntryHandle {
 export interface OverlayApi {
   showDialog<T>(build: (modal: ModalHandle<T>) => ReactNode, options?: ModalOptions): Promise<T | undefined>;
   showBottomSheet<T>(build: (modal: ModalHandle<T>) => ReactNode, options?: ModalOptions): Promise<T | undefined>;
-  /** Replaces the snack bar on screen, if any: one at a time. */
+  /** Shows the snack bar now, or after those already on screen or waiting have gone. */
   showSnackBar(snack: string | SnackBarOptions): SnackBarHandle;
+  /** Hides the snack bar on screen; the next waiting one, if any, shows. */
   hideSnackBar(): void;
   showBanner(banner: BannerOptions): BannerHandle;
   /** Hides the banner with this key, or every banner without a key. */
@@ -143,6 +147,8 @@ export class OverlayController implements OverlayApi {
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Snack bars waiting for the one on screen to go, oldest first. */
+  private readonly snackQueue: SnackEntry[] = [];
   private readonly bannerTimers = new Map<number, ReturnType<typeof setTimeout>>();
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -217,33 +223,50 @@ export class OverlayController implements OverlayApi {
 
   showSnackBar(snack: string | SnackBarOptions): SnackBarHandle {
     const options: SnackBarOptions = typeof snack === 'string' ? { text: snack } : snack;
-    this.finishSnack('replaced');
     const id = this.nextId++;
     let resolveClosed!: (r: SnackBarClosedReason) => void;
     const closed = new Promise<SnackBarClosedReason>((r) => (resolveClosed = r));
     let done = false;
-    const finish = (reason: SnackBarClosedReason) => {
-      if (done) return;
-      done = true;
-      if (this.snapshot.snack?.id === id) {
-        this.clearSnackTimer();
-        this.update({ snack: null });
-      }
-      resolveClosed(reason);
+    const entry: SnackEntry = {
+      id,
+      options,
+      finish: (reason: SnackBarClosedReason) => {
+        if (done) return;
+        done = true;
+        const waiting = this.snackQueue.indexOf(entry);
+        if (waiting >= 0) this.snackQueue.splice(waiting, 1);
+        resolveClosed(reason);
+        if (this.snapshot.snack?.id === id) {
+          this.clearSnackTimer();
+          this.showNextSnack();
+        }
+      },
     };
-    this.update({ snack: { id, options, finish } });
-    if (!options.persist) {
-      this.snackTimer = setTimeout(() => finish('timeout'), options.durationMs ?? SNACK_DEFAULT_MS);
+    if (this.snapshot.snack) this.snackQueue.push(entry);
+    else this.presentSnack(entry);
+    return { close: () => entry.finish('hidden'), closed };
+  }
+
+  /** Snack bars waiting behind the one on screen. */
+  get queuedSnackCount(): number {
+    return this.snackQueue.length;
+  }
+
+  private presentSnack(entry: SnackEntry): void {
+    this.update({ snack: entry });
+    if (!entry.options.persist) {
+      this.snackTimer = setTimeout(() => entry.finish('timeout'), entry.options.durationMs ?? SNACK_DEFAULT_MS);
     }
-    return { close: () => finish('hidden'), closed };
+  }
+
+  private showNextSnack(): void {
+    const next = this.snackQueue.shift();
+    if (next) this.presentSnack(next);
+    else this.update({ snack: null });
   }
 
   hideSnackBar(): void {
-    this.finishSnack('hidden');
-  }
-
-  private finishSnack(reason: SnackBarClosedReason): void {
-    this.snapshot.snack?.finish(reason);
+    this.snapshot.snack?.finish('hidden');
   }
 
   private clearSnackTimer(): void {
@@ -294,6 +317,7 @@ export class OverlayController implements OverlayApi {
   /** Closes everything and cancels every timer; the controller stays usable. */
   reset(): void {
     this.dismissAll();
+    for (const waiting of [...this.snackQueue]) waiting.finish('hidden');
     this.hideSnackBar();
     this.hideBanner();
     for (const e of [...this.snapshot.entries]) e.handle.remove();

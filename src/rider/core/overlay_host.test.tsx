@@ -14,16 +14,49 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('snack bar', () => {
-  it('shows one at a time: a new one replaces the one on screen', async () => {
+  it('shows one at a time: those shown meanwhile queue and follow in order, each for its own time', async () => {
     const overlay = setup();
     let first!: ReturnType<OverlayController['showSnackBar']>;
     act(() => {
-      first = overlay.showSnackBar('第一条');
-      overlay.showSnackBar('第二条');
+      first = overlay.showSnackBar({ text: '第一条', durationMs: 1000 });
+      overlay.showSnackBar({ text: '第二条', durationMs: 3000 });
+      overlay.showSnackBar('第三条');
     });
-    expect(screen.queryByText('第一条')).toBeNull();
     expect(screen.getAllByRole('status')).toHaveLength(1);
-    await expect(first.closed).resolves.toBe('replaced');
+    expect(screen.getByText('第一条')).toBeInTheDocument();
+    expect(overlay.queuedSnackCount).toBe(2);
+    act(() => vi.advanceTimersByTime(1000));
+    await expect(first.closed).resolves.toBe('timeout');
+    expect(screen.getByText('第二条')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(2999));
+    expect(screen.getByText('第二条')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByText('第三条')).toBeInTheDocument();
+    expect(overlay.queuedSnackCount).toBe(0);
+  });
+
+  it('hiding the one on screen brings the next; a waiting one closed by its handle never shows', async () => {
+    const overlay = setup();
+    let waiting!: ReturnType<OverlayController['showSnackBar']>;
+    act(() => {
+      overlay.showSnackBar('甲');
+      waiting = overlay.showSnackBar('乙');
+      overlay.showSnackBar('丙');
+    });
+    act(() => waiting.close());
+    await expect(waiting.closed).resolves.toBe('hidden');
+    act(() => overlay.hideSnackBar());
+    expect(screen.getByText('丙')).toBeInTheDocument();
+    expect(screen.queryByText('乙')).toBeNull();
+  });
+
+  it('draws the plain kind on the bottom edge and the floating kind with a margin', () => {
+    const overlay = setup();
+    act(() => void overlay.showSnackBar('平'));
+    expect(screen.getByRole('status')).toHaveAttribute('data-floating', 'false');
+    act(() => overlay.hideSnackBar());
+    act(() => void overlay.showSnackBar({ text: '浮', floating: true }));
+    expect(screen.getByRole('status')).toHaveAttribute('data-floating', 'true');
   });
 
   it.each([
@@ -38,13 +71,16 @@ describe('snack bar', () => {
     expect(screen.queryByText('已保存')).toBeNull();
   });
 
-  it('a replaced snack bar’s timer does not hide its successor', () => {
+  it('a finished snack bar’s timer does not hide its successor', () => {
     const overlay = setup();
     act(() => void overlay.showSnackBar({ text: '旧', durationMs: 1000 }));
     act(() => vi.advanceTimersByTime(900));
     act(() => void overlay.showSnackBar({ text: '新', durationMs: 1000 }));
+    act(() => vi.advanceTimersByTime(100));
     act(() => vi.advanceTimersByTime(500));
     expect(screen.getByText('新')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(500));
+    expect(screen.queryByText('新')).toBeNull();
   });
 
   it('the success snack stays until its action is used, then runs the action', async () => {

@@ -22,7 +22,7 @@ import {
   type SnackEntry,
   type SnackTone,
 } from '@rider/core/overlay_controller';
-import { bandsToAvoid, snackPlacement, type SnackPlacement } from '@rider/core/snack_placement';
+import { bandsToAvoid, FLOATING_GAP, snackPlacement, type SnackPlacement } from '@rider/core/snack_placement';
 import { Palette } from '@rider/core/theme/palette';
 import styles from '@rider/core/overlay_host.module.css';
 
@@ -130,7 +130,8 @@ function ActionLink({ className, action, before }: { className: string; action: 
 }
 
 /** Keeps the snack bar clear of the focused field, the primary button and the keyboard. */
-function useSnackPlacement(): [RefObject<HTMLDivElement | null>, CSSProperties] {
+function useSnackPlacement(floating: boolean): [RefObject<HTMLDivElement | null>, CSSProperties] {
+  const gap = floating ? FLOATING_GAP : 0;
   const ref = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState<SnackPlacement | null>(null);
   useLayoutEffect(() => {
@@ -139,7 +140,7 @@ function useSnackPlacement(): [RefObject<HTMLDivElement | null>, CSSProperties] 
       if (!el) return;
       const vv = window.visualViewport;
       const visibleBottom = vv ? vv.offsetTop + vv.height : window.innerHeight;
-      const next = snackPlacement(window.innerHeight, visibleBottom, el.offsetHeight, bandsToAvoid());
+      const next = snackPlacement(window.innerHeight, visibleBottom, el.offsetHeight, bandsToAvoid(), gap);
       setPlace((prev) => (prev && prev.edge === next.edge && prev.offset === next.offset ? prev : next));
     };
     update();
@@ -152,7 +153,7 @@ function useSnackPlacement(): [RefObject<HTMLDivElement | null>, CSSProperties] 
       window.removeEventListener('resize', update);
       document.removeEventListener('focusin', update);
     };
-  }, []);
+  }, [gap]);
   const style: CSSProperties =
     place?.edge === 'top'
       ? { top: `calc(env(safe-area-inset-top, 0px) + ${place.offset}px)`, bottom: 'auto' }
@@ -164,11 +165,13 @@ function useSnackPlacement(): [RefObject<HTMLDivElement | null>, CSSProperties] 
 
 function SnackBarView({ entry }: { entry: SnackEntry }) {
   const { options } = entry;
-  const [ref, placeStyle] = useSnackPlacement();
+  const floating = options.floating === true;
+  const [ref, placeStyle] = useSnackPlacement(floating);
   return (
     <div
       ref={ref}
-      className={styles.snack}
+      className={floating ? styles.snack : `${styles.snack} ${styles.snackEdge}`}
+      data-floating={floating}
       role="status"
       aria-live="polite"
       style={{ background: SNACK_FILL[options.tone ?? 'ink'], ...placeStyle }}

@@ -1,7 +1,7 @@
 // Where the snack bar sits so that it never covers what the rider is working with: the focused
-// field and the primary button. It sits 16 px above the bottom of the visible area (above the
-// on-screen keyboard when one is open); when that spot would cover one of them (a short screen,
-// a field just above the keyboard), it moves to the top.
+// field and the primary button. A floating one sits 16 px above the bottom of the visible area, a
+// plain one on its edge (above the on-screen keyboard when one is open); when that spot would
+// cover one of them (a short screen, a field just above the keyboard), it moves to the top.
 
 export interface Band {
   top: number;
@@ -10,7 +10,9 @@ export interface Band {
 
 export type SnackPlacement = { edge: 'bottom'; offset: number } | { edge: 'top'; offset: number };
 
-const GAP = 16;
+/** The margin of a floating snack bar. */
+export const FLOATING_GAP = 16;
+const GAP = FLOATING_GAP;
 const TOP_GAP = 8;
 
 const overlaps = (a: Band, b: Band) => a.top < b.bottom && b.top < a.bottom;
@@ -19,10 +21,16 @@ const overlaps = (a: Band, b: Band) => a.top < b.bottom && b.top < a.bottom;
  * `layoutHeight`: the page's height; `visibleBottom`: where the visible area ends (the keyboard's
  * top edge when it is open); `avoid`: the vertical bands of the focused field and primary buttons.
  */
-export function snackPlacement(layoutHeight: number, visibleBottom: number, snackHeight: number, avoid: readonly Band[]): SnackPlacement {
+export function snackPlacement(
+  layoutHeight: number,
+  visibleBottom: number,
+  snackHeight: number,
+  avoid: readonly Band[],
+  gap: number = GAP,
+): SnackPlacement {
   const keyboard = Math.max(0, layoutHeight - visibleBottom);
-  const bottom = { top: visibleBottom - GAP - snackHeight, bottom: visibleBottom - GAP };
-  if (!avoid.some((b) => overlaps(b, bottom))) return { edge: 'bottom', offset: GAP + keyboard };
+  const bottom = { top: visibleBottom - gap - snackHeight, bottom: visibleBottom - gap };
+  if (!avoid.some((b) => overlaps(b, bottom))) return { edge: 'bottom', offset: gap + keyboard };
   return { edge: 'top', offset: TOP_GAP };
 }
 

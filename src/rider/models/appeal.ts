@@ -5,9 +5,9 @@
 import { boolOr, textOr, textOrNull, timeOrNull } from '@shared/models/json_read';
 import { isJsonMap } from '@shared/models/json_map';
 import type { ServerTime } from '@shared/models/iso_time';
-import { AppealType, appealTypeFromString } from '@rider/models/appeal_kinds';
+import { AppealType, appealTypeFromString } from '@rider/models/appeal_type';
 
-export { AppealType, appealTypeFromString, appealTypeLabel, initialAppealType, SELECTABLE_APPEAL_TYPES } from '@rider/models/appeal_kinds';
+export { AppealType, appealTypeFromString, appealTypeLabel, initialAppealType, SELECTABLE_APPEAL_TYPES } from '@rider/models/appeal_type';
 
 export enum AppealStatus {
   pending = 'pending',

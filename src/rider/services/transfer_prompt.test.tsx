@@ -72,6 +72,8 @@ describe('the incoming-transfer prompt', () => {
       await vi.waitFor(() => expect(TransferPrompt.showing).toBe(false), { timeout: 8000 });
     }
     expect(posts(k).length).toBeGreaterThanOrEqual(3);
+    // Snack bars queue: the failures of the two accepts come first.
+    while (k.overlay.getSnapshot().snack && !screen.queryByText('已拒绝转单')) act(() => k.overlay.hideSnackBar());
     expect(screen.getByText('已拒绝转单')).toBeInTheDocument();
     const all = posts(k);
     const a1 = all[0];

@@ -1,5 +1,5 @@
-// The green "grab succeeded" snack bar; it stays until its action is used, it is tapped away or
-// another snack bar replaces it.
+// The green "grab succeeded" snack bar, floating; the one on screen is hidden first, and this one
+// stays until its action is used, it is tapped away or it is hidden.
 
 import { CircleCheck } from 'lucide-react';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
@@ -18,5 +18,6 @@ export function showSuccessSnack(overlay: OverlayApi | null | undefined, action?
     icon: <CircleCheck size={20} color={Palette.white} aria-hidden />,
     action,
     persist: true,
+    floating: true,
   });
 }
