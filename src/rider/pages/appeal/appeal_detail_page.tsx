@@ -61,7 +61,7 @@ function AppealBody({ appeal, onOpenOrder }: { appeal: Appeal; onOpenOrder: (ord
       </DsSectionCard>
       {appeal.evidenceUrls.length > 0 && (
         <DsSectionCard title={`证据材料 (${appeal.evidenceUrls.length})`}>
-          <AppealEvidenceGrid urls={appeal.evidenceUrls} className={styles.grid} />
+          <AppealEvidenceGrid urls={appeal.evidenceUrls} className={styles.grid} thumbClassName={styles.thumb} />
         </DsSectionCard>
       )}
       <DsSectionCard title="关联信息">

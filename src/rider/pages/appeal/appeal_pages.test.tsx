@@ -177,6 +177,12 @@ describe('AppealDetailPage', () => {
     expect(screen.getByText('2026-03-07 09:05')).toBeInTheDocument();
     expect(screen.getByText('审核期间处罚照常执行；通过后会按结果调整')).toBeInTheDocument();
     expect(screen.queryByText('审核结果')).toBeNull();
+    // A photo that failed to load still opens the preview, at the photo tapped.
+    for (const img of screen.getByTestId('appeal-evidence').querySelectorAll('img')) fireEvent.error(img);
+    fireEvent.click(screen.getByLabelText('查看证据 2'));
+    expect(await screen.findByTestId('photo-preview-counter')).toHaveTextContent('2/2');
+    fireEvent.click(screen.getByTestId('photo-preview'));
+    expect(screen.queryByTestId('photo-preview')).toBeNull();
     fireEvent.click(screen.getByText('#order-12'));
     expect(where(router)).toBe('/order/order-12345');
   });
