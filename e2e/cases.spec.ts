@@ -40,6 +40,19 @@ async function push(page: Page, path: string, testId: string): Promise<void> {
   await expect(page.getByTestId(testId)).toBeVisible();
 }
 
+/** A one-finger sideways swipe across the screen through real touch input. */
+async function swipeLeft(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 420;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 330, y }] });
+  for (let x = 300; x >= 40; x -= 26) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function addPhoto(page: Page, name: string): Promise<void> {
   const uploader = page.getByTestId('evidence-uploader').last();
   const before = await uploader.getByTestId('evidence-tile').count();
@@ -118,6 +131,16 @@ test('a report with photos, followed to its handling, appealed with photos and f
   await expect(page.getByText('证据材料 (3)')).toBeVisible();
   await screenshot(page, 'cases-appeal-detail');
 
+  // The second photo opens the preview at 2/3; a swipe turns to 3/3; a tap closes it.
+  await page.getByLabel('查看证据 2').click();
+  const preview = page.getByTestId('photo-preview');
+  await expect(preview.getByTestId('photo-preview-counter')).toHaveText('2/3');
+  await swipeLeft(page);
+  await expect(preview.getByTestId('photo-preview-counter')).toHaveText('3/3');
+  await expect(preview).toBeVisible();
+  await page.touchscreen.tap(195, 500);
+  await expect(preview).toHaveCount(0);
+
   // Approved by the sandbox with the penalty lifted: detail and list follow without a reload.
   await admin(request, `appeals/${filed?.id}/review`, { action: 'approve', waive_penalty: true, comment: '核实属实，已免除处罚' });
   const detail = page.getByTestId('appeal-detail-page');
@@ -134,6 +157,20 @@ test('a report with photos, followed to its handling, appealed with photos and f
   await expect(page.getByTestId('appeal-card').first().getByText('审核意见: 核实属实，已免除处罚')).toBeVisible();
   await expect(page.getByTestId('appeal-card').first().getByText('已免罚')).toBeVisible();
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+});
+
+test("an active card's quick dialog opens the form with the chosen type and the order", async ({ page, request }) => {
+  await admin(request, 'exceptions', { order_id: 'my-accepted', exception_type: 'timeout', description: '客服登记的超时' });
+  await signIn(page);
+  await push(page, '/__e2e/cards', 'e2e-active-cards');
+  const card = page.locator('[data-testid="active-order-card"][data-order-id="my-accepted"]');
+  await card.getByText('发起申诉').click();
+  const dialog = page.getByRole('dialog', { name: '发起申诉' });
+  await dialog.getByRole('radio', { name: /超时申诉/ }).click();
+  await dialog.getByRole('button', { name: '提交申诉' }).click();
+  await expect(page.getByTestId('appeal-create-page')).toBeVisible();
+  await expect(page.getByRole('button', { name: '超时申诉' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByText('订单: #my-accep')).toBeVisible();
 });
 
 test('a pending appeal withdrawn from its detail page', async ({ page, request }) => {
