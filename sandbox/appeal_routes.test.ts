@@ -58,6 +58,9 @@ describe('filing', () => {
     const me = await token();
     expect((await call('rider/app/appeals', { token: me, body: appeal({ appeal_type: 'deduction', related_reward_id: 'pen-late-1' }) })).status).toBe(200);
     expect((await call('rider/app/appeals', { token: me, body: appeal({ appeal_type: 'deduction', related_reward_id: 'pen-late-1' }) })).status).toBe(409);
+    // The wallet's own penalty record is the rider's too; another rider's is not.
+    expect((await call('rider/app/appeals', { token: me, body: appeal({ appeal_type: 'deduction', related_reward_id: 'rw-2' }) })).status).toBe(200);
+    expect((await call('rider/app/appeals', { token: await token(SECOND_RIDER_PHONE), body: appeal({ related_reward_id: 'pen-late-2' }) })).status).toBe(404);
   });
 
   it('a key repeated with the same body answers the first appeal; with another body it is refused', async () => {

@@ -14,6 +14,7 @@ import { SECOND_RIDER_ID, type OrderStore } from './order_store';
 import { SEED_RIDER_ID, type SandboxState } from './state';
 import { CaseKeys, charCount, refuseCase, type CaseAnswer } from './case_keys';
 import { MAX_CASE_PHOTOS, type ExceptionStore } from './exception_routes';
+import type { WalletLedger } from './wallet_ledger';
 
 const CHOOSABLE = new Set(['exception', 'timeout', 'deduction', 'other']);
 
@@ -95,7 +96,7 @@ export class AppealStore {
 
   constructor(
     private readonly state: SandboxState,
-    private readonly orders: OrderStore,
+    private readonly ledger: WalletLedger,
   ) {}
 
   reset(): void {
@@ -149,10 +150,10 @@ export class AppealStore {
     return this.appeals.find((a) => a.id === id && a.rider_id === riderId);
   }
 
-  /** The rider's reward and penalty records: the order store's rewards are the seeded rider's. */
+  /** The rider's reward and penalty records: the wallet's rewards and the penalties seeded here. */
   ownsReward(riderId: string, id: string): boolean {
     if (this.penalties.some((p) => p.id === id && p.rider_id === riderId)) return true;
-    return this.orders.rewards.some((r) => r.id === id && (typeof r.rider_id === 'string' ? r.rider_id === riderId : riderId === SEED_RIDER_ID));
+    return this.ledger.profileOf(riderId).rewards.some((r) => r.id === id);
   }
 
   isOwnUpload(riderId: string, url: string): boolean {
@@ -166,8 +167,14 @@ function optionalId(v: unknown): string | null | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
 
-export function registerAppealRoutes(app: FastifyInstance, rt: Runtime, orders: OrderStore, exceptions: ExceptionStore): AppealStore {
-  const store = new AppealStore(rt.state, orders);
+export interface AppealRouteDeps {
+  orders: OrderStore;
+  exceptions: ExceptionStore;
+  ledger: WalletLedger;
+}
+
+export function registerAppealRoutes(app: FastifyInstance, rt: Runtime, { orders, exceptions, ledger }: AppealRouteDeps): AppealStore {
+  const store = new AppealStore(rt.state, ledger);
   store.reset();
   rt.onReset(() => store.reset());
   const { auth, riderOf } = orderAuth(rt);

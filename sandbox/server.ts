@@ -22,6 +22,7 @@ import { registerNotifyRoutes } from './notify_routes';
 import { registerPushRoutes } from './push_routes';
 import { registerSafetyRoutes } from './safety_routes';
 import { registerScheduleRoutes } from './schedule_routes';
+import { registerEarningsRoutes } from './earnings_routes';
 import { GpsStore, registerGpsRoutes } from './gps_routes';
 import type { Runtime } from './runtime';
 import { ValidationFailure } from './replies';
@@ -245,8 +246,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerTransferRoutes(app, rt, orders);
   registerNotifyRoutes(app, rt);
   registerSafetyRoutes(app, rt, orders);
-  registerAppealRoutes(app, rt, orders, registerExceptionRoutes(app, rt, orders));
   registerScheduleRoutes(app, rt);
+  const ledger = registerEarningsRoutes(app, rt, orders);
+  registerAppealRoutes(app, rt, { orders, exceptions: registerExceptionRoutes(app, rt, orders), ledger });
   const pushLinks = registerPushRoutes(app, rt);
   registerWsAdminRoutes(app, rt);
   const packages = new PackageServer(host);
