@@ -14,6 +14,7 @@ import { registerOrderAdminRoutes } from './order_admin_routes';
 import { registerOrderReadRoutes } from './order_read_routes';
 import { registerOrderRoutes } from './order_routes';
 import { registerPresenceRoutes } from './presence_routes';
+import { registerRouteRoutes } from './route_routes';
 import { registerTransferRoutes } from './transfer_routes';
 import { OrderStore } from './order_store';
 import { API_PREFIX, apiPath, logEntries, registerApiRoutes } from './api_routes';
@@ -243,6 +244,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerCardAdminRoutes(app, orders);
   registerDelayAdminRoutes(app, orders);
   registerPresenceRoutes(app, rt, orders);
+  registerRouteRoutes(app, rt, orders, gps);
   registerTransferRoutes(app, rt, orders);
   registerNotifyRoutes(app, rt);
   registerSafetyRoutes(app, rt, orders);
