@@ -45,6 +45,8 @@ import { resetMapMarkerIconsForTests } from '@shared/widgets/map_marker_icons';
 import { kMapSdkReady } from '@plugins/tencent-map/map_sdk_ready';
 import { setDeadlineClockForTests } from '@rider/widgets/stage_deadline';
 import { resetCardFlowForTests } from '@rider/widgets/order_card_actions';
+import { resetPayoutKeysForTests } from '@rider/providers/payout_accounts';
+import { resetAdvanceKeyForTests } from '@rider/providers/advance_api';
 
 // The one place where the process-wide singletons go back to their first state after each test,
 // so that no test file has to, and no test sees what the one before it left.
@@ -99,4 +101,6 @@ afterEach(async () => {
   kMapSdkReady.value = false;
   setDeadlineClockForTests(null);
   resetCardFlowForTests();
+  resetPayoutKeysForTests();
+  resetAdvanceKeyForTests();
 });
