@@ -104,6 +104,12 @@ describe('route builders', () => {
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
   });
 
+  it('/order/o-9 opens the detail page of that order', async () => {
+    renderAt('/order/o-9');
+    expect(await screen.findByRole('heading', { name: '订单详情' })).toBeInTheDocument();
+    expect(screen.getByTestId('order-detail-page')).toHaveAttribute('data-order-id', 'o-9');
+  });
+
   it('"/transfer" is the list, not a detail', async () => {
     renderAt('/transfer');
     expect(await screen.findByRole('heading', { name: '转单状态' })).toBeInTheDocument();
