@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext } from '@playwright/test';
 import { SEED_RIDER_ID } from '../sandbox/state';
 import { resetSandbox, screenshot, signIn } from './support/shell_helpers';
 import { clickNote, recordSpeechAndNotes, shownNotes as notes, spokenTexts as spoken } from './support/speech_notes';
+import { signOutFromMe } from './support/hall_helpers';
 
 const ALIAS = SEED_RIDER_ID.replaceAll('-', '');
 
@@ -69,7 +70,7 @@ test('an order push speaks once, opens its order, and stops reaching the rider a
 
   // Signed out: the sandbox sees the alias gone, and a push to every link speaks nothing.
   const spokenBefore = (await spoken(page)).length;
-  await page.getByRole('button', { name: '退出登录' }).click();
+  await signOutFromMe(page);
   await expect(page.getByTestId('login-page')).toBeVisible();
   await expect.poll(async () => (await links(request)).map((l) => l.alias)).toEqual([null]);
   const everyone = { ...newOrderPush('ord-e2e-2'), rider_id: undefined, all: true };

@@ -7,6 +7,7 @@ import { SECOND_RIDER_PHONE } from '../sandbox/order_store';
 import { SEED_RIDER_ID } from '../sandbox/state';
 import { addFault, fillLogin, loggedRequests, RIDER_PASSWORD, resetSandbox, screenshot, signIn } from './support/shell_helpers';
 import { openRoute } from './support/open_page';
+import { signOutFromMe } from './support/hall_helpers';
 
 interface Wallet {
   balance: number;
@@ -141,8 +142,9 @@ test('ratings with stars and tags; the invitation code goes to the clipboard', a
 });
 
 test('a 500 on the earnings read shows the server trouble, and 重试 recovers', async ({ page, request }) => {
-  await signIn(page);
+  // The hall keeps the earnings read from the sign-in on: the fault is in place before it.
   await addFault(request, { path: 'rider/app/earnings', method: 'GET', status: 500, count: 1 });
+  await signIn(page);
   await openRoute(page, '/earnings', 'earnings-page');
   await expect(page.getByText('服务暂时开小差了，请稍后重试')).toBeVisible();
   await page.getByRole('button', { name: '重试' }).click();
@@ -154,7 +156,7 @@ test('signed in as the second rider with the earnings reply held back, the first
   await openRoute(page, '/earnings', 'earnings-page');
   await expect(page.getByText('每公里 ¥1.5 · 加成 5%')).toBeVisible();
   await page.goBack();
-  await page.getByRole('button', { name: '退出登录' }).click();
+  await signOutFromMe(page);
   await expect(page.getByTestId('login-page')).toBeVisible();
 
   // From here on, nothing of the first rider may appear, even for a frame.

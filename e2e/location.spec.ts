@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { wgs84ToGcj02 } from '../src/shared/models/gcj02';
 import { SEED_RIDER_ID } from '../sandbox/state';
 import { addFault, resetSandbox, signIn, telemetry } from './support/shell_helpers';
+import { signOutFromMe } from './support/hall_helpers';
 
 const ONLINE_PREF = 'rider.prefs.rider_is_online';
 const START = { latitude: 28.135, longitude: 120.29 };
@@ -74,7 +75,7 @@ test('an online rider’s positions reach the server in GCJ-02, moves and a miss
   ]);
 
   // Signed out: no further point, however far the rider moves.
-  await page.getByRole('button', { name: '退出登录' }).click();
+  await signOutFromMe(page);
   await expect(page.getByTestId('login-page')).toBeVisible();
   const count = (await points(request)).length;
   await context.setGeolocation(step(5));

@@ -5,6 +5,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { SEED_RIDER_ID } from '../sandbox/state';
 import { resetSandbox, signIn } from './support/shell_helpers';
+import { goOnline } from './support/hall_helpers';
 import { pushFrame, setLifecycle, wsConnected } from './support/realtime_hooks';
 import { clickNote, recordSpeechAndNotes, shownNotes, spokenTexts } from './support/speech_notes';
 
@@ -29,7 +30,7 @@ const storedCard = async (page: Page) => JSON.parse(JSON.parse((await storedPayl
 async function onDutyInBackground(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('rider.prefs.system_overlay_enabled', 'true'));
   await signIn(page);
-  await page.getByTestId('duty-control').getByRole('button', { name: '接单中' }).click();
+  await goOnline(page);
   await expect.poll(() => wsConnected(page)).toBe(true);
   await setLifecycle(page, 'paused');
 }
@@ -104,6 +105,7 @@ test('a pushed new order and the same order by socket 5 s later ring once', asyn
   await page.waitForTimeout(5_000);
   await pushFrame(request, 'order.new_grab', { order_id: 'ord-ring-1', total_fee: 12.5, pickup_address: '甲店' });
   await page.waitForTimeout(2_000);
-  expect(await spokenTexts(page)).toEqual(['新订单，配送费 12.50 元，请及时抢单']);
+  // The hall speaks the order it offers in its own words; the alert's prompt stays one.
+  expect((await spokenTexts(page)).filter((t) => t.includes('请及时抢单'))).toEqual(['新订单，配送费 12.50 元，请及时抢单']);
   expect((await shownNotes(page)).filter((n) => n.title.startsWith('新订单 · '))).toEqual([]);
 });

@@ -4,6 +4,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { loggedRequests, resetSandbox, RIDER_PHONE, signIn } from './support/shell_helpers';
 import { noteTitles, recordSpeechAndNotes } from './support/speech_notes';
+import { goOnline, signOutFromMe } from './support/hall_helpers';
 
 const WARNING = '连接异常，可能正在漏单';
 
@@ -13,10 +14,6 @@ async function requests(request: APIRequestContext, path: string) {
 
 const heartbeats = async (request: APIRequestContext) => (await requests(request, 'rider/app/heartbeat')).length;
 
-async function goOnline(page: Page): Promise<void> {
-  await page.getByTestId('duty-control').getByRole('button', { name: '接单中' }).click();
-  await expect(page.getByTestId('duty-control')).toHaveAttribute('data-duty', 'online');
-}
 
 async function hold(request: APIRequestContext, held = true): Promise<void> {
   expect((await request.post('/__sandbox/presence/hold', { data: { phone: RIDER_PHONE, held } })).ok()).toBe(true);
@@ -31,13 +28,13 @@ test.beforeEach(async ({ request }) => {
 test('going online beats at once; signing out stops it and forgets the flag; a second sign-in beats once', async ({ page, request }) => {
   await page.clock.install();
   await signIn(page);
-  await expect(page.getByTestId('duty-control')).toHaveAttribute('data-duty', 'offline');
+  await expect(page.getByTestId('hall-page')).toHaveAttribute('data-duty', 'offline');
   await goOnline(page);
   await expect.poll(() => heartbeats(request)).toBe(1);
   const [beat] = await requests(request, 'rider/app/heartbeat');
   expect(beat.body).toMatchObject({ status: 'online', app_version: '1.0.121' });
 
-  await page.getByRole('button', { name: '退出登录' }).click();
+  await signOutFromMe(page);
   await expect(page.getByTestId('login-page')).toBeVisible();
   await page.clock.runFor(200_000);
   expect(await heartbeats(request)).toBe(1);
@@ -58,7 +55,7 @@ test('a stored online flag is restored after the automatic sign-in, with a heart
 
   await page.reload();
   await expect(page.getByTestId('home-page')).toBeVisible();
-  await expect(page.getByTestId('duty-control')).toHaveAttribute('data-duty', 'online');
+  await expect(page.getByTestId('hall-page')).toHaveAttribute('data-duty', 'online');
   await expect.poll(async () => (await requests(request, 'rider/app/toggle-online')).map((r) => r.body?.status)).toEqual(['online', 'online']);
   await expect.poll(() => heartbeats(request)).toBe(2);
   const last = (await requests(request, 'rider/app/heartbeat')).at(-1)!;
@@ -79,7 +76,7 @@ test('a refused restore leaves the rider offline with no heartbeat', async ({ pa
   await page.reload();
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect.poll(async () => (await requests(request, 'rider/app/toggle-online')).map((r) => r.status)).toEqual([200, 409]);
-  await expect(page.getByTestId('duty-control')).toHaveAttribute('data-duty', 'offline');
+  await expect(page.getByTestId('hall-page')).toHaveAttribute('data-duty', 'offline');
   await page.clock.runFor(200_000);
   expect(await heartbeats(request)).toBe(1);
 });

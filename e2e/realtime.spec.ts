@@ -5,6 +5,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { SEED_RIDER_ID } from '../sandbox/state';
 import { loggedRequests, resetSandbox, screenshot, signIn, telemetry } from './support/shell_helpers';
+import { goOnline } from './support/hall_helpers';
 
 type WsHook = { ws: { events: Record<string, unknown>[]; connected(): boolean; setLifecycle(state: string): void } };
 
@@ -27,10 +28,6 @@ const setLifecycle = (page: Page, state: string) =>
 const pendingChecks = async (request: APIRequestContext) => (await loggedRequests(request, 'rider/app/orders/pending-assignments')).length;
 const heartbeats = async (request: APIRequestContext) => (await loggedRequests(request, 'rider/app/heartbeat')).length;
 
-async function goOnline(page: Page): Promise<void> {
-  await page.getByTestId('duty-control').getByRole('button', { name: '接单中' }).click();
-  await expect(page.getByTestId('duty-control')).toHaveAttribute('data-duty', 'online');
-}
 
 async function admin(request: APIRequestContext, path: string, data: Record<string, unknown> = {}): Promise<void> {
   expect((await request.post(`/__sandbox/${path}`, { data })).ok()).toBe(true);

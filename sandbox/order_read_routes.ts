@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isObject, ok } from './replies';
 import type { Runtime } from './runtime';
 import { orderAuth } from './order_routes';
+import { waitRiskOf } from './order_detail_admin_routes';
 import { ORDER_STATUSES, fullOrderJson, hallRowJson, metresBetween, type OrderStore, type SbOrder } from './order_store';
 
 const ACTIVE: ReadonlySet<string> = new Set(['accepted', 'arrived', 'picked_up']);
@@ -12,6 +13,11 @@ const GROUPS: Record<string, (o: SbOrder) => boolean> = {
   'rider.orders.completed': (o) => o.status === 'delivered',
   'rider.orders.cancelled': (o) => o.status === 'cancelled',
 };
+
+/** A lookup row: the full order with its id also under "order_id", as the hall reads candidates. */
+function candidateJson(o: SbOrder): Record<string, unknown> {
+  return { ...fullOrderJson(o), order_id: o.id };
+}
 
 function queryOf(req: FastifyRequest): Record<string, string> {
   const q = req.query;
@@ -37,6 +43,8 @@ export function registerOrderReadRoutes(app: FastifyInstance, rt: Runtime, order
     const q = queryOf(req);
     let list = orders.ownOrders(rider.id);
     if (q.status === 'active') list = list.filter((o) => ACTIVE.has(o.status));
+    // The hall's "completed" segment asks for the delivered orders by this name.
+    else if (q.status === 'completed') list = list.filter((o) => o.status === 'delivered');
     else if (q.status && (ORDER_STATUSES as string[]).includes(q.status)) list = list.filter((o) => o.status === q.status);
     else if (q.status) list = [];
     list.sort((a, b) => b.created_at.localeCompare(a.created_at));
@@ -58,8 +66,8 @@ export function registerOrderReadRoutes(app: FastifyInstance, rt: Runtime, order
   app.get<{ Params: { id: string } }>('/api/v1/orders/:id', auth, async (req, reply) => {
     const rider = riderOf(req);
     const o = orders.orders.get(req.params.id);
-    if (!o) return reply.code(404).send({ detail: '订单不存在' });
-    if (o.rider_id !== rider.id && !o.in_pool) return reply.code(403).send({ detail: '无权查看该订单' });
+    // Another rider's order is not told apart from one that does not exist.
+    if (!o || (o.rider_id !== rider.id && !o.in_pool)) return reply.code(404).send({ detail: '订单不存在' });
     return ok(fullOrderJson(o));
   });
 
@@ -67,15 +75,16 @@ export function registerOrderReadRoutes(app: FastifyInstance, rt: Runtime, order
     const rider = riderOf(req);
     const no = queryOf(req).order_no ?? '';
     const found = [...orders.orders.values()].filter((o) => o.order_no === no && (o.rider_id === rider.id || o.in_pool));
-    return ok({ orders: found.map(fullOrderJson) });
+    return ok({ orders: found.map(candidateJson) });
   });
 
   app.get('/api/v1/rider/app/orders/by-phone-tail', auth, async (req, reply) => {
     const rider = riderOf(req);
     const tail = queryOf(req).tail ?? '';
     if (!/^\d{4}$/.test(tail)) return reply.code(422).send({ detail: '请输入手机尾号 4 位' });
-    const found = orders.ownOrders(rider.id).filter((o) => ACTIVE.has(o.status) && o.customer_phone.endsWith(tail));
-    return ok({ orders: found.map(fullOrderJson) });
+    // Pool orders to grab, and the rider's own orders in progress.
+    const found = [...orders.pool(), ...orders.ownOrders(rider.id).filter((o) => ACTIVE.has(o.status))].filter((o) => o.customer_phone.endsWith(tail));
+    return ok({ orders: found.map(candidateJson) });
   });
 
   app.get('/api/v1/rider/app/orders/pending-assignments', auth, async (req) => {
@@ -122,6 +131,8 @@ export function registerOrderReadRoutes(app: FastifyInstance, rt: Runtime, order
 
   app.get('/api/v1/rider/app/wait-risk', auth, async (req) => {
     const rider = riderOf(req);
+    const set = waitRiskOf(orders, rider.id);
+    if (set !== undefined) return ok(set);
     const waiting = orders.ownOrders(rider.id).filter((o) => o.status === 'arrived');
     return ok({ level: waiting.length > 1 ? 'high' : waiting.length === 1 ? 'medium' : 'low', waiting_orders: waiting.length });
   });

@@ -1,80 +1,133 @@
-// The signed-in home: behind the consent gate, it greets the rider and offers sign-out.
+// The signed-in home, the page of "/": behind the consent gate, a stack of four tab pages of which
+// one shows and all stay built (0 the hall, 1 and 2 never shown, 3 the Me tab). There is no tab bar:
+// the hall's "我的" button and alert taps switch through HomePage.tabSwitcher. The page's own
+// timers (the 30 s unread poll, stopped in the background) run whether or not the gate lets the
+// tabs show, and keep running while pages are pushed over it.
 
-import { useEffect, useState } from 'react';
-import { useAtomValue } from 'jotai';
-import { useAsyncValue, useProviderRef } from '@shared/state/react';
-import { DsButton, DsButtonKind } from '@rider/core/ds/ds_button';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppLifecycleState, lifecycle } from '@platform/lifecycle';
+import { useProviderRef } from '@shared/state/react';
+import type { Ref } from '@shared/state/ref_types';
+import { reportTelemetry } from '@shared/telemetry/report_telemetry';
+import { ClientEventKind } from '@shared/telemetry/client_event_kind';
 import { homeNav, type HomeNavState } from '@rider/core/home_nav';
-import { DutyControl } from '@rider/widgets/duty_control';
-import { PrivacyConsentGate } from '@rider/widgets/privacy_consent_views';
-import { LocationQualityBar } from '@rider/widgets/location_quality_bar';
-import { availableOrdersProvider } from '@rider/providers/order/order_providers';
-import { AuthAuthenticated, authProvider } from '@rider/providers/auth_providers';
+import { globalNavigatorKey } from '@rider/core/navigator_key';
+import { useBackGuard } from '@rider/core/page_entry';
 import { apiClientProvider } from '@rider/providers/core_providers';
+import { earningsProvider } from '@rider/providers/earnings_providers';
+import { availableOrdersProvider, myOrdersProvider, unreadNotificationsProvider } from '@rider/providers/order/order_providers';
 import { AppUpdater } from '@rider/services/updater/app_updater';
+import { PrivacyConsentGate } from '@rider/widgets/privacy_consent_views';
+import { AvailableOrdersPage } from '@rider/pages/available_orders/available_orders_page';
+import { isOnGrabHallTabProvider } from '@rider/providers/incoming_order_providers';
+import { ProfilePage } from '@rider/pages/profile/profile_page';
 import { HomeOverlayReactions } from '@rider/pages/home/home_overlay_reactions';
 import styles from '@rider/pages/home/home_page.module.css';
 
-function riderName(user: Record<string, unknown>): string {
-  for (const k of ['display_name', 'name', 'real_name']) {
-    const v = user[k];
-    if (typeof v === 'string' && v.trim()) return v.trim();
+export const UNREAD_POLL_MS = 30_000;
+
+/** Only 0 (the hall) and 3 (the Me tab) are ever shown; every other index means 0. */
+export function homeTabOf(tab: number): 0 | 3 {
+  return tab === 3 ? 3 : 0;
+}
+
+/** What a switch to the tab refreshes: the pool and the rider's lists, or the earnings. */
+export function refreshHomeTab(ref: Ref, tab: 0 | 3): void {
+  if (tab === 0) {
+    ref.invalidate(availableOrdersProvider);
+    ref.invalidate(myOrdersProvider);
+  } else {
+    ref.invalidate(earningsProvider);
   }
-  return '骑手';
 }
 
-// Until the hall is built here, the home page reads its pool query so the quality bar has a
-// position source and quality to show.
-function HallQualityBar() {
-  useAsyncValue(availableOrdersProvider);
-  return <LocationQualityBar />;
-}
-
-function HomeContent() {
-  const ref = useProviderRef();
-  const auth = useAtomValue(authProvider);
-  const [leaving, setLeaving] = useState(false);
-  const name = auth instanceof AuthAuthenticated ? riderName(auth.user) : '骑手';
-  // The update check starts once after the first frame; the updater itself runs it once per process.
-  useEffect(() => {
-    let mounted = true;
-    const frame = requestAnimationFrame(() => {
-      void AppUpdater.checkAndUpdate({ mounted: () => mounted }, ref.read(apiClientProvider));
+async function checkVersionUpdate(ref: Ref, mounted: () => boolean): Promise<void> {
+  try {
+    await AppUpdater.checkAndUpdate({ overlay: globalNavigatorKey.current?.overlay ?? null, mounted }, ref.read(apiClientProvider));
+  } catch (e) {
+    reportTelemetry(ClientEventKind.handled, 'update.check_failed_outer', {
+      detail: 'home_page._checkVersionUpdate',
+      error: e,
+      stack: e instanceof Error ? e.stack : undefined,
     });
-    return () => {
-      mounted = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [ref]);
-  const signOut = async () => {
-    setLeaving(true);
-    await ref.read(authProvider.notifier).logout();
-  };
-  return (
-    <div className={styles.page} data-testid="home-page">
-      <header className={styles.bar}>
-        <h1 className={styles.title}>禾点快送</h1>
-        <DsButton label="退出登录" kind={DsButtonKind.ghost} compact busy={leaving} onPressed={() => void signOut()} />
-      </header>
-      <main className={styles.body}>
-        <HallQualityBar />
-        <div className={styles.card}>你好，{name}。订单大厅即将上线。</div>
-        <div className={styles.card}>
-          <DutyControl />
-        </div>
-      </main>
-    </div>
-  );
+  }
 }
 
 function HomePageView() {
+  const ref = useProviderRef();
+  const [tab, setTab] = useState<0 | 3>(0);
+  const mounted = useRef(false);
+  const tabRef = useRef<0 | 3>(0);
+
+  const switchTab = useCallback(
+    (index: number) => {
+      const t = homeTabOf(index);
+      ref.set(isOnGrabHallTabProvider, t === 0);
+      tabRef.current = t;
+      setTab(t);
+      refreshHomeTab(ref, t);
+    },
+    [ref],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    // 1. The update check, once, after the first frame.
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current) void checkVersionUpdate(ref, () => mounted.current);
+    });
+    // 2. The process-wide tab hook.
+    homeNav.tabSwitcher = (index) => {
+      if (mounted.current) switchTab(index);
+    };
+    // 3. The unread poll, every 30 s while in the foreground; a return refreshes at once.
+    let poll: ReturnType<typeof setInterval> | null = null;
+    const stopPoll = () => {
+      if (poll !== null) clearInterval(poll);
+      poll = null;
+    };
+    const startPoll = () => {
+      stopPoll();
+      poll = setInterval(() => {
+        if (mounted.current) ref.invalidate(unreadNotificationsProvider);
+      }, UNREAD_POLL_MS);
+    };
+    startPoll();
+    const stopLifecycle = lifecycle.subscribe((state) => {
+      if (state === AppLifecycleState.resumed) {
+        startPoll();
+        if (mounted.current) ref.invalidate(unreadNotificationsProvider);
+      } else {
+        stopPoll();
+      }
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      stopPoll();
+      stopLifecycle();
+    };
+  }, [ref, switchTab]);
+
+  // The back gesture leaves the home page only from the hall; on the Me tab it returns there.
+  useBackGuard(() => {
+    if (tabRef.current === 0) return false;
+    switchTab(0);
+    return true;
+  });
+
   return (
-    <>
+    <div className={styles.page} data-testid="home-page" data-tab={tab}>
       <HomeOverlayReactions />
       <PrivacyConsentGate>
-        <HomeContent />
+        <div className={styles.tab} style={tab === 0 ? undefined : { display: 'none' }} data-testid="home-tab-hall">
+          <AvailableOrdersPage />
+        </div>
+        <div className={styles.tab} style={tab === 3 ? undefined : { display: 'none' }} data-testid="home-tab-me">
+          <ProfilePage onBackToHall={() => switchTab(0)} />
+        </div>
       </PrivacyConsentGate>
-    </>
+    </div>
   );
 }
 
