@@ -141,25 +141,6 @@ export function registerOrderReadRoutes(app: FastifyInstance, rt: Runtime, order
     return ok({ items: own.slice(0, limit).map((n) => ({ ...n })), unread: orders.unreadCount(rider.id), total: own.length });
   });
 
-  app.get('/api/v1/rider/app/income-logs', auth, async (req) => {
-    const q = queryOf(req);
-    const page = Math.max(1, Math.trunc(Number(q.page ?? 1)) || 1);
-    const size = Math.max(1, Math.min(100, Math.trunc(Number(q.page_size ?? 20)) || 20));
-    riderOf(req);
-    return ok({ items: orders.incomeLogs.slice((page - 1) * size, page * size), total: orders.incomeLogs.length });
-  });
-
-  app.get('/api/v1/rider/app/ratings-received', auth, async (req) => {
-    riderOf(req);
-    return ok({ items: orders.ratings, total: orders.ratings.length });
-  });
-
-  app.get('/api/v1/rider/app/rewards', auth, async (req) => {
-    riderOf(req);
-    const limit = Math.max(1, Math.trunc(Number(queryOf(req).limit ?? 50)) || 50);
-    return ok(orders.rewards.slice(0, limit));
-  });
-
   app.get('/api/v1/rider/app/rules-text', auth, async (req) => {
     const key = queryOf(req).key ?? '';
     return ok({ key, content: Object.hasOwn(orders.rulesTexts, key) ? orders.rulesTexts[key] : '' });

@@ -183,6 +183,7 @@ export function registerOrderRoutes(app: FastifyInstance, rt: Runtime, orders: O
     if (typeof b.photo_url === 'string') o.photo_urls.push(b.photo_url);
     Object.assign(o, { status: 'delivered', delivered_at: now() });
     const settled = !orders.unsettled.has(o.id);
+    if (settled) for (const booked of orders.settleListeners) booked(o);
     return answer({ code: 200, message: settled ? 'ok' : '结算处理中，收入稍后入账', data: { settled, status: o.status } });
   }));
 

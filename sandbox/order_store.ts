@@ -1,6 +1,6 @@
 // The sandbox's orders and everything around them: the grab pool, the riders' own orders in every
-// status, assignments, bundles, transfers, delay requests, notifications, income logs, ratings,
-// rewards, rule texts, the online riders, and the per-rider idempotency memory. Reset with the rest
+// status, assignments, bundles, transfers, delay requests, notifications, rule texts, the
+// online riders, and the per-rider idempotency memory. Reset with the rest
 // of the sandbox. Replies are built in the shapes the client reads.
 import { randomBytes } from 'node:crypto';
 import { SEED_RIDER_ID, type SandboxState } from './state';
@@ -197,9 +197,6 @@ export class OrderStore {
   notifications: Notification[] = [];
   complaints: { order_id: string; rider_id: string; reason: string; description: string }[] = [];
   events: { rider_id: string; event_type: string; order_id: string | null; at: string }[] = [];
-  incomeLogs: Record<string, unknown>[] = [];
-  ratings: Record<string, unknown>[] = [];
-  rewards: Record<string, unknown>[] = [];
   rulesTexts: Record<string, string> = {};
   online = new Map<string, string>();
   /** Riders the server holds off duty: going online and heartbeats are refused. */
@@ -212,6 +209,8 @@ export class OrderStore {
   /** Calls that take effect and then lose their reply: path → remaining count. */
   dropAfterApply = new Map<string, number>();
   idem = new Map<string, IdemRecord>();
+  /** Called with each order whose delivery settled (the wallet books the income); kept over resets. */
+  readonly settleListeners: ((o: SbOrder) => void)[] = [];
 
   constructor(private readonly state: SandboxState) {}
 
@@ -274,12 +273,6 @@ export class OrderStore {
       { id: 'n-2', rider_id: me, title: '奖励到账', content: '冲单奖励 20 元已到账', read: false, created_at: iso(20) },
       { id: 'n-3', rider_id: me, title: '规则更新', content: '拒单规则已更新', read: true, created_at: iso(10) },
     );
-    this.incomeLogs = [
-      { id: 'il-1', amount: 6.5, direction: 'in', tx_type: 'order_income', order_id: 'my-delivered', created_at: iso(60) },
-      { id: 'il-2', amount: -2, direction: 'out', tx_type: 'penalty', created_at: iso(50) },
-    ];
-    this.ratings = [{ id: 'rt-1', order_id: 'my-delivered', score: 5, tags: '准时,礼貌', created_at: iso(55) }];
-    this.rewards = [{ id: 'rw-1', title: '冲单奖', amount: 20, status: 'granted', created_at: iso(20) }];
     this.rulesTexts = {
       withdraw: '每周一可提现一次，最低 10 元。',
       level: '完成订单与好评可提升等级。',

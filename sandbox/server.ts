@@ -22,6 +22,7 @@ import { registerNotifyRoutes } from './notify_routes';
 import { registerPushRoutes } from './push_routes';
 import { registerSafetyRoutes } from './safety_routes';
 import { registerScheduleRoutes } from './schedule_routes';
+import { registerEarningsRoutes } from './earnings_routes';
 import { GpsStore, registerGpsRoutes } from './gps_routes';
 import type { Runtime } from './runtime';
 import { ValidationFailure } from './replies';
@@ -248,6 +249,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerSafetyRoutes(app, rt, orders);
   registerExceptionRoutes(app, rt, orders);
   registerScheduleRoutes(app, rt);
+  registerEarningsRoutes(app, rt, orders);
   const pushLinks = registerPushRoutes(app, rt);
   registerWsAdminRoutes(app, rt);
   const packages = new PackageServer(host);

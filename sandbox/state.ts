@@ -101,6 +101,10 @@ function defaultConfig(): Record<string, unknown> {
     poll_interval_seconds: 5,
     income_text: '订单完成后收入实时入账，可在「收入明细」查看每一笔。',
     settlement_text: '每周一结算上周收入，预计 1-3 个工作日到账。',
+    income_structure: ['基础配送费 + 距离费 + 夜间/天气/加急补贴', '骑手分成 = 订单收入 × 80%（沙箱配置）'],
+    settlement_notes: ['订单送达即入账（沙箱配置）', '提现 1-3 个工作日到账'],
+    level_rewards: ['见习骑手: 每公里 ¥1.2, 加成 0%', '正式骑手: 每公里 ¥1.5, 加成 5%', '金牌骑手: 每公里 ¥1.8, 加成 10%'],
+    penalty_rules: ['超时送达: 扣 ¥5/次（沙箱配置）', '主动取消: 扣 ¥3/次'],
   };
 }
 

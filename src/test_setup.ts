@@ -8,6 +8,7 @@ import { channelRegistry } from '@platform/channels';
 import { setConnectivityForTests } from '@platform/connectivity';
 import { setEncryptedStoreForTests } from '@platform/encrypted_store';
 import { haptics } from '@platform/haptics';
+import { clipboard } from '@platform/clipboard';
 import { lifecycle } from '@platform/lifecycle';
 import { setPreferencesForTests } from '@platform/preferences';
 import { ManagerIdGenerator } from '@plugins/tencent-location/manager';
@@ -61,6 +62,7 @@ afterEach(async () => {
   channelRegistry.reset();
   lifecycle.resetForTests();
   haptics.reset();
+  clipboard.reset();
   ApiDiagnostics.reset();
   setPreferencesForTests(null);
   setEncryptedStoreForTests(null);

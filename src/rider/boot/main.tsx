@@ -15,7 +15,8 @@ import { log } from '@platform/log';
 import { installPlatformHosts } from '@platform/hosts/index';
 import { wgs84ToGcj02 } from '@shared/models/gcj02';
 import { apiClientProvider, authServiceProvider } from '@rider/providers/core_providers';
-import { authProvider, SessionEndReason } from '@rider/providers/auth_providers';
+import { authProvider, SessionEndReason, userScopeResetProvider } from '@rider/providers/auth_providers';
+import { userScopeResetOnDemand } from '@rider/boot/user_scope_wiring';
 import { loadOnlineFlag } from '@rider/providers/rider_online_providers';
 import { loadSystemOverlayPref, systemOverlayEnabledProvider } from '@rider/providers/system_overlay_providers';
 import { warmUpOverlayIfEnabled } from '@rider/services/native_bridge';
@@ -58,10 +59,12 @@ export async function main(rootElement: HTMLElement | null = document.getElement
   const authService = new AuthService(client, getEncryptedStore());
   bootMark('client');
 
-  // 3. The one provider container; every provider of the app uses these two instances.
+  // 3. The one provider container; every provider of the app uses these two instances, and the
+  // sign-in notifier drops the rider's own queries at every sign-in and sign-out.
   const container = createProviderContainer([
     overrideWith(apiClientProvider, client),
     overrideWith(authServiceProvider, authService),
+    overrideWith(userScopeResetProvider, userScopeResetOnDemand()),
   ]);
   bootMark('container');
 

@@ -19,10 +19,18 @@ import {
   SessionEndReason,
   sessionEndNoticeProvider,
   _syncRiderStation,
+  userScopeResetProvider,
 } from '@rider/providers/auth_providers';
+import { eagerUserScopeReset } from '@rider/providers/user_scope_reset';
 import { certifyStatusProvider, rejectQuotaProvider, riderConfigProvider } from '@rider/providers/rider_config_providers';
-import { earningsProvider, incomeLogsProvider } from '@rider/providers/earnings_providers';
-import { myOrdersProvider, myRatingsProvider, unreadNotificationsProvider } from '@rider/providers/order/order_providers';
+import {
+  earningsHourlyProvider,
+  earningsProvider,
+  incomeLogsProvider,
+  payoutAccountsProvider,
+  riderWithdrawalsProvider,
+} from '@rider/providers/earnings_providers';
+import { myOrdersProvider, myRatingsProvider, rewardsProvider, unreadNotificationsProvider } from '@rider/providers/order/order_providers';
 import { emergencyContactProvider } from '@rider/providers/safety_providers';
 import { offlineQueueProvider } from '@rider/providers/order/offline_queue';
 import { hallSessionProvider } from '@rider/providers/order/hall_session';
@@ -45,7 +53,11 @@ function setup(routes: Record<string, Route>, vaultInit: Record<string, string> 
   const client = new ApiClient({ baseUrl: 'http://sandbox.test/api/v1/', transport });
   const vault = createMemoryEncryptedStore(vaultInit);
   const service = new AuthService(client, vault);
-  const container = createProviderContainer([overrideWith(apiClientProvider, client), overrideWith(authServiceProvider, service)]);
+  const container = createProviderContainer([
+    overrideWith(apiClientProvider, client),
+    overrideWith(authServiceProvider, service),
+    overrideWith(userScopeResetProvider, eagerUserScopeReset),
+  ]);
   const { ref } = container;
   const notifier = ref.read(authProvider.notifier);
   // Wired as the start-up sequence wires the one client.
@@ -269,7 +281,7 @@ describe('session end', () => {
 });
 
 describe('user-scope reset', () => {
-  it('re-fetches every rider-scoped query (all order statuses) on sign-in and again on sign-out', async () => {
+  it('drops and re-fetches every rider-scoped query (all order statuses) on sign-in and again on sign-out', async () => {
     const t = setup(signInRoutes);
     const watched: Array<[string, Query<unknown>]> = [
       ['earnings', earningsProvider],
@@ -278,20 +290,26 @@ describe('user-scope reset', () => {
       ['orders active', myOrdersProvider('active')],
       ['orders all', myOrdersProvider(null)],
       ['unread', unreadNotificationsProvider],
+      ['rewards', rewardsProvider],
+      ['hourly', earningsHourlyProvider],
+      ['withdrawals', riderWithdrawalsProvider],
+      ['payout accounts', payoutAccountsProvider],
     ];
-    const refetches = new Map<string, number>();
+    const drops = new Map<string, number>();
     for (const [name, q] of watched) {
-      refetches.set(name, 0);
-      // Signed out, a read may fail (no session): only the re-fetches are counted here.
+      drops.set(name, 0);
+      // Signed out, a read may fail (no session): only the drops are counted here.
       await t.ref.readFuture(q).catch(() => {});
       t.ref.listen(q, (v: AsyncValue<unknown>) => {
-        if (v.isRefreshing) refetches.set(name, refetches.get(name)! + 1);
+        // A reset shows loading: the data of before is not kept on show while re-fetching.
+        if (v.kind === 'loading') drops.set(name, drops.get(name)! + 1);
       });
     }
     await t.notifier.login('138', 'pw');
-    expect(Object.fromEntries(refetches)).toEqual(Object.fromEntries(watched.map(([n]) => [n, 1])));
+    expect(Object.fromEntries(drops)).toEqual(Object.fromEntries(watched.map(([n]) => [n, 1])));
+    for (const [, q] of watched) await t.ref.readFuture(q).catch(() => {});
     await t.notifier.logout();
-    expect(Object.fromEntries(refetches)).toEqual(Object.fromEntries(watched.map(([n]) => [n, 2])));
+    expect(Object.fromEntries(drops)).toEqual(Object.fromEntries(watched.map(([n]) => [n, 2])));
   });
 });
 

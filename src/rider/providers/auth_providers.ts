@@ -17,8 +17,6 @@ import type { Ref, Store } from '@shared/state/ref_types';
 import { ClientEventKind } from '@shared/telemetry/client_event_kind';
 import { log } from '@platform/log';
 import { apiClientProvider, authServiceProvider, clientErrorReporterProvider } from '@rider/providers/core_providers';
-import { earningsProvider, incomeLogsProvider } from '@rider/providers/earnings_providers';
-import { myOrdersProvider, myRatingsProvider, unreadNotificationsProvider } from '@rider/providers/order/order_providers';
 import { offlineQueueProvider } from '@rider/providers/order/offline_queue';
 import { hallSessionProvider } from '@rider/providers/order/hall_session';
 import { LocationCache } from '@rider/services/location/location_cache';
@@ -26,7 +24,6 @@ import { JPushService } from '@rider/services/jpush_service';
 import { SystemOverlayService } from '@rider/services/system_overlay_service';
 import { IncomingOrderOverlayManager } from '@rider/services/incoming_order_overlay_manager';
 import { isJsonMap } from '@shared/models/json_map';
-import { emergencyContactProvider } from '@rider/providers/safety_providers';
 
 // ---- AuthState -------------------------------------------------------------------------------
 
@@ -112,6 +109,8 @@ export class SessionEndNotice {
 export interface AuthCallbacks {
   /** Drops the queries that belong to one rider. */
   userScopeReset: () => void;
+  /** Awaited before a sign-in takes effect, so that the reset at that moment can run at once. */
+  userScopeReady?: () => Promise<void>;
   signedIn: (riderId: string) => Promise<void>;
   signedOut: () => Promise<void>;
   sessionEnd: (reason: SessionEndReason, detail?: string) => void;
@@ -233,6 +232,7 @@ export class AuthNotifier {
 
   private async reachAuthenticated(user: UserProfile | null | undefined): Promise<void> {
     const profile = user ?? {};
+    await guarded('user-scope reset load', () => this.callbacks.userScopeReady?.());
     this.state = new AuthAuthenticated(profile);
     this.runCallback('user-scope reset', () => this.callbacks.userScopeReset());
     const sub = typeof profile.sub === 'string' ? profile.sub : '';
@@ -270,15 +270,21 @@ export class AuthNotifier {
 export const sessionEndNoticeProvider = atom<SessionEndNotice | null>(null);
 sessionEndNoticeProvider.debugLabel = 'sessionEndNoticeProvider';
 
-/** Invalidates the queries of one rider, in a fixed order; runs on every sign-in and sign-out. */
-export function resetUserScope(ref: Ref): void {
-  ref.invalidate(earningsProvider);
-  ref.invalidate(myRatingsProvider);
-  ref.invalidate(incomeLogsProvider);
-  ref.invalidate(myOrdersProvider);
-  ref.invalidate(unreadNotificationsProvider);
-  ref.invalidate(emergencyContactProvider);
+/**
+ * What drops the queries of one rider at every sign-in and sign-out. The boot hands in the list
+ * (the user-scope reset module): those queries read the sign-in state, so this module cannot
+ * import them. `ready` is awaited before a sign-in takes effect (the list may be loaded on first
+ * use); `reset` then runs at the very change of state. Without it nothing is reset.
+ */
+export interface UserScopeReset {
+  ready(): Promise<void>;
+  reset(ref: Ref): void;
 }
+
+export const userScopeResetProvider: Provider<UserScopeReset> = provider<UserScopeReset>(
+  () => ({ ready: async () => {}, reset: () => {} }),
+  'userScopeResetProvider',
+);
 
 /** An optional number of a server record; a value of another type fails the read. */
 function optionalNumber(v: unknown, what: string): number | undefined {
@@ -318,7 +324,8 @@ export async function _syncRiderStation(ref: Ref, riderId: string): Promise<void
 
 function sessionCallbacks(ref: Ref): AuthCallbacks {
   return {
-    userScopeReset: () => resetUserScope(ref),
+    userScopeReset: () => ref.read(userScopeResetProvider).reset(ref),
+    userScopeReady: () => ref.read(userScopeResetProvider).ready(),
     signedIn: async (riderId) => {
       await guarded('offline queue switch', () => ref.read(offlineQueueProvider).switchAccount(riderId));
       void _syncRiderStation(ref, riderId);

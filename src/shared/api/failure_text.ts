@@ -97,3 +97,12 @@ export function failureKindText(error: HttpFailure): string {
   }
   return TEXT_NETWORK_OTHER;
 }
+
+/**
+ * The transport part of a failure's text, without the server's own detail or a caller's fallback:
+ * any error status reads as the server's trouble, and anything that is not a request failure as a
+ * network trouble.
+ */
+export function networkErrorText(error: unknown): string {
+  return isHttpFailure(error) ? failureKindText(error) : TEXT_NETWORK_OTHER;
+}

@@ -6,9 +6,19 @@ import type { Ref, Store } from '@shared/state/ref_types';
 
 export const INVALIDATE: unique symbol = Symbol('invalidate');
 export const FUTURE: unique symbol = Symbol('future');
+export const RESET: unique symbol = Symbol('reset');
 
 export interface Invalidatable {
   [INVALIDATE](store: Store): void;
+}
+
+/** Re-fetches and, unlike an invalidation, drops the data held meanwhile. */
+export interface Resettable {
+  [RESET](store: Store): void;
+}
+
+export function isResettable(x: unknown): x is Resettable {
+  return (typeof x === 'object' || typeof x === 'function') && x !== null && RESET in x;
 }
 
 export interface HasFuture<T> {

@@ -3,33 +3,68 @@
 // A fetch starts on the first read of the query in a store and runs again when the query is
 // invalidated or when an atom the fetch read with `get` changes. Only the newest fetch may
 // land: an older one that finishes late is ignored (and its signal is aborted when replaced).
+// An invalidation keeps the last data on show while re-fetching; a reset (`resetQuery`) drops it,
+// so what belonged to the data's owner is gone at once (the next rider never sees it).
 
 import { atom, type Atom, type Getter, type PrimitiveAtom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import { asyncData, asyncError, asyncLoading, asRefreshing, type AsyncValue } from '@shared/state/async_value';
-import { FUTURE, INVALIDATE, refFrom, type HasFuture, type Invalidatable } from '@shared/state/internal';
+import {
+  FUTURE,
+  INVALIDATE,
+  isResettable,
+  RESET,
+  refFrom,
+  type HasFuture,
+  type Invalidatable,
+  type Resettable,
+} from '@shared/state/internal';
 import type { Ref, Store } from '@shared/state/ref_types';
 
 export type QueryFetch<T> = (get: Getter, signal: AbortSignal, ref: Ref) => Promise<T>;
 
-export interface Query<T> extends Atom<AsyncValue<T>>, Invalidatable, HasFuture<T> {}
+export interface Query<T> extends Atom<AsyncValue<T>>, Invalidatable, Resettable, HasFuture<T> {}
 
-type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+// `epoch` counts the resets before the fetch began: data of an older epoch is never shown again.
+type Outcome<T> = ({ ok: true; value: T } | { ok: false; error: unknown }) & { epoch: number };
 type Unwrapped<T> = Outcome<T> | { pending: true; previous?: Outcome<T> };
 
 const MAX_FUTURE_ROUNDS = 8;
 
-function buildQuery<T>(fetch: QueryFetch<T>, familyGeneration?: PrimitiveAtom<number>): Query<T> {
+interface FamilyCounters {
+  generation: PrimitiveAtom<number>;
+  epoch: PrimitiveAtom<number>;
+}
+
+// Which value of a query's atom belongs to which reset epoch (values are fresh objects per store).
+const epochOfValue = new WeakMap<object, number>();
+
+function buildQuery<T>(fetch: QueryFetch<T>, family?: FamilyCounters): Query<T> {
   const generation = atom(0);
   generation.debugPrivate = true;
+  const ownEpoch = atom(0);
+  ownEpoch.debugPrivate = true;
+  const epochNow = (get: Getter) => get(ownEpoch) + (family ? get(family.epoch) : 0);
+
+  // One per store: the signal of the newest build. A build's signal aborts when the next build
+  // starts, settled or not (the store's own signal aborts only a pending one), so what a build set
+  // up for its value (subscriptions, timers) ends with that value.
+  const lastBuild = atom(() => ({ controller: null as AbortController | null }));
+  lastBuild.debugPrivate = true;
 
   const promiseAtom = atom((get, { signal }): Promise<T> => {
     get(generation);
-    if (familyGeneration) get(familyGeneration);
+    epochNow(get);
+    if (family) get(family.generation);
+    const build = get(lastBuild);
+    build.controller?.abort();
+    const controller = new AbortController();
+    build.controller = controller;
+    signal.addEventListener('abort', () => controller.abort(), { once: true });
     let p: Promise<T>;
     try {
-      p = Promise.resolve(fetch(get, signal, refFrom(get)));
+      p = Promise.resolve(fetch(get, controller.signal, refFrom(get)));
     } catch (e) {
       p = Promise.reject(e);
     }
@@ -40,10 +75,11 @@ function buildQuery<T>(fetch: QueryFetch<T>, familyGeneration?: PrimitiveAtom<nu
   promiseAtom.debugPrivate = true;
 
   const outcomeAtom = atom(async (get): Promise<Outcome<T>> => {
+    const epoch = epochNow(get);
     try {
-      return { ok: true, value: await get(promiseAtom) };
+      return { ok: true, value: await get(promiseAtom), epoch };
     } catch (error) {
-      return { ok: false, error };
+      return { ok: false, error, epoch };
     }
   });
   outcomeAtom.debugPrivate = true;
@@ -54,24 +90,30 @@ function buildQuery<T>(fetch: QueryFetch<T>, familyGeneration?: PrimitiveAtom<nu
 
   const valueAtom: Atom<AsyncValue<T>> = atom((get): AsyncValue<T> => {
     const u = get(unwrapped);
+    const epoch = epochNow(get);
     let before: AsyncValue<T> | undefined;
     try {
       before = get(valueAtom); // this store's last value of this query
     } catch {
       before = undefined;
     }
+    if (before !== undefined && epochOfValue.get(before) !== epoch) before = undefined;
+    let next: AsyncValue<T>;
     if ('pending' in u) {
-      if (!u.previous) return asyncLoading();
-      return asRefreshing(before ?? settle(u.previous, undefined));
+      if (!u.previous || u.previous.epoch !== epoch) return asyncLoading();
+      next = asRefreshing(before ?? settle(u.previous, undefined));
+    } else {
+      next = settle(u, before);
     }
-    return settle(u, before);
+    epochOfValue.set(next, epoch);
+    return next;
   });
 
   const future = async (store: Store): Promise<T> => {
     // Waits for the newest fetch: one started while awaiting replaces the awaited one.
     let p = store.get(promiseAtom);
     for (let round = 1; ; round++) {
-      let result: Outcome<T>;
+      let result: { ok: true; value: T } | { ok: false; error: unknown };
       try {
         result = { ok: true, value: await p };
       } catch (error) {
@@ -90,8 +132,20 @@ function buildQuery<T>(fetch: QueryFetch<T>, familyGeneration?: PrimitiveAtom<nu
     [INVALIDATE](store: Store) {
       store.set(generation, (n) => n + 1);
     },
+    [RESET](store: Store) {
+      store.set(ownEpoch, (n) => n + 1);
+    },
     [FUTURE]: future,
   });
+}
+
+/**
+ * Re-fetches a query or a whole query family and drops its data meanwhile: watchers see loading,
+ * not the old value, until the new fetch lands. Other providers are invalidated as usual.
+ */
+export function resetQuery(ref: Ref, target: unknown): void {
+  if (isResettable(target)) target[RESET](ref.store);
+  else ref.invalidate(target);
 }
 
 function settle<T>(o: Outcome<T>, before: AsyncValue<T> | undefined): AsyncValue<T> {
@@ -106,7 +160,7 @@ export function query<T>(fetch: QueryFetch<T>, debugLabel?: string): Query<T> {
 
 export type QueryFamilyFetch<P, T> = (param: P, get: Getter, signal: AbortSignal, ref: Ref) => Promise<T>;
 
-export interface QueryFamily<P, T> extends Invalidatable {
+export interface QueryFamily<P, T> extends Invalidatable, Resettable {
   (param: P): Query<T>;
   /** Forgets the query of one parameter (its data goes with it). */
   remove(param: P): void;
@@ -122,10 +176,11 @@ export function queryFamily<P, T>(
   areEqual?: (a: P, b: P) => boolean,
   debugLabel?: string,
 ): QueryFamily<P, T> {
-  const familyGeneration = atom(0);
-  familyGeneration.debugPrivate = true;
+  const counters: FamilyCounters = { generation: atom(0), epoch: atom(0) };
+  counters.generation.debugPrivate = true;
+  counters.epoch.debugPrivate = true;
   const members = atomFamily((param: P) => {
-    const q = buildQuery<T>((get, signal, ref) => fetch(param, get, signal, ref), familyGeneration);
+    const q = buildQuery<T>((get, signal, ref) => fetch(param, get, signal, ref), counters);
     if (debugLabel) q.debugLabel = `${debugLabel}(${String(param)})`;
     return q;
   }, areEqual);
@@ -134,7 +189,10 @@ export function queryFamily<P, T>(
     remove: (param: P) => members.remove(param),
     params: () => members.getParams(),
     [INVALIDATE](store: Store) {
-      store.set(familyGeneration, (n) => n + 1);
+      store.set(counters.generation, (n) => n + 1);
+    },
+    [RESET](store: Store) {
+      store.set(counters.epoch, (n) => n + 1);
     },
   });
 }

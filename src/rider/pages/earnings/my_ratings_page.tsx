@@ -1,6 +1,74 @@
-import { PlainPage } from '@rider/pages/plain_page';
+// "我的评价": the ratings customers gave the rider's orders, in the order received; a pull
+// re-fetches them.
 
-/** Received ratings. */
+import { Star } from 'lucide-react';
+import type { JsonMap } from '@shared/models/json_map';
+import { useAsyncValue, useProviderRef } from '@shared/state/react';
+import { DsCard } from '@rider/core/ds/ds_card';
+import { DsEmptyView, DsErrorView, DsLoadingView } from '@rider/core/ds/ds_status';
+import { PullToRefresh } from '@rider/core/ds/pull_to_refresh';
+import { PageBar } from '@rider/pages/page_bar';
+import { myRatingsProvider } from '@rider/providers/order/order_providers';
+import { ratingView } from '@rider/pages/earnings/rating_view';
+import styles from '@rider/pages/earnings/small_pages.module.css';
+
+const FILLED = '#FF9A17';
+const OUTLINED = '#AEB6C2';
+
+function RatingCard({ rating }: { rating: JsonMap }) {
+  const v = ratingView(rating);
+  return (
+    <DsCard>
+      <div className={styles.stars} data-testid="rating-stars" aria-label={`${v.stars.filter(Boolean).length} 星`}>
+        {v.stars.map((filled, i) => (
+          <Star key={i} size={16} color={filled ? FILLED : OUTLINED} fill={filled ? FILLED : 'none'} data-filled={filled} aria-hidden />
+        ))}
+        <span className={styles.fee}>{v.fee}</span>
+      </div>
+      {v.tags.length > 0 && (
+        <div className={styles.tags}>
+          {v.tags.map((t, i) => (
+            <span key={i} className={styles.tag}>
+              {t}
+            </span>
+          ))}
+        </div>
+      )}
+      <div className={styles.footer}>{v.footer}</div>
+    </DsCard>
+  );
+}
+
 export function MyRatingsPage() {
-  return <PlainPage title="我的评价" />;
+  const ref = useProviderRef();
+  const ratings = useAsyncValue(myRatingsProvider);
+  const refresh = async () => {
+    ref.invalidate(myRatingsProvider);
+    await ref.readFuture(myRatingsProvider).catch(() => undefined);
+  };
+  let body;
+  if (ratings.kind === 'loading') body = <DsLoadingView />;
+  else if (ratings.kind === 'error') body = <DsErrorView message="加载失败，请检查网络后重试" onRetry={() => ref.invalidate(myRatingsProvider)} />;
+  else if (ratings.value.length === 0)
+    body = (
+      <div className={styles.centreBox}>
+        <DsEmptyView icon={Star} title="还没有收到评价" subtitle="完成订单后，客户可以为你评分" />
+      </div>
+    );
+  else
+    body = (
+      <div className={styles.list}>
+        {ratings.value.map((r, i) => (
+          <RatingCard key={i} rating={r} />
+        ))}
+      </div>
+    );
+  return (
+    <div className={styles.page} data-testid="my-ratings-page">
+      <PageBar title="我的评价" />
+      <PullToRefresh onRefresh={refresh} testId="ratings-scroll">
+        {body}
+      </PullToRefresh>
+    </div>
+  );
 }
