@@ -155,6 +155,7 @@ test('signed in as the second rider with the earnings reply held back, the first
   await expect(page.getByText('每公里 ¥1.5 · 加成 5%')).toBeVisible();
   await page.goBack();
   await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '确定' }).click();
   await expect(page.getByTestId('login-page')).toBeVisible();
 
   // From here on, nothing of the first rider may appear, even for a frame.
