@@ -4,11 +4,12 @@
 
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useAtomValue } from 'jotai';
-import { ChevronLeft, QrCode } from 'lucide-react';
+import { ChevronLeft, ChevronRight, QrCode } from 'lucide-react';
 import { useProviderRef } from '@shared/state/react';
 import type { Ref } from '@shared/state/ref_types';
 import { CenterDialogButton, CenterDialogButtonVariant, isConfirmed, showCenterDialog } from '@rider/core/center_dialog';
 import { DsButton, DsButtonKind } from '@rider/core/ds/ds_button';
+import { globalNavigatorKey } from '@rider/core/navigator_key';
 import { useOverlay } from '@rider/core/overlay_host';
 import { AuthAuthenticated, authProvider } from '@rider/providers/auth_providers';
 import { loadGrabGesturePref } from '@rider/providers/order/hall_session';
@@ -16,6 +17,8 @@ import { offlineQueueProvider } from '@rider/providers/order/offline_queue';
 import { loadRiderSettings } from '@rider/providers/rider_settings';
 import { loadUiPrefs } from '@rider/providers/ui_prefs_providers';
 import { riderIdentity, showMyQrDialog } from '@rider/pages/available_orders/my_qr_dialog';
+import { openGroupEntryPage } from '@rider/pages/profile/group_entry_page';
+import { PROFILE_GROUPS } from '@rider/pages/profile/profile_groups';
 import styles from '@rider/pages/profile/profile_page.module.css';
 
 /** A drag that ends faster than this towards the right goes back to the hall (px per second). */
@@ -103,6 +106,27 @@ export function ProfilePage({ onBackToHall }: { onBackToHall: () => void }) {
       </header>
       <main className={styles.body}>
         <div className={styles.card}>{name}</div>
+        {PROFILE_GROUPS.map((g) => (
+          <button key={g.title} type="button" className={`${styles.card} ${styles.row}`} data-testid="profile-group-tile" onClick={() => openGroupEntryPage(g)}>
+            <span className={styles.rowText}>
+              <span>{g.title}</span>
+              <span className={styles.rowSub}>{g.summary}</span>
+            </span>
+            <ChevronRight size={18} />
+          </button>
+        ))}
+        <div className={styles.card}>
+          {[
+            ['我的订单', '/my-orders'],
+            ['收入总览', '/earnings'],
+          ].map(([title, route]) => (
+            <button key={route} type="button" className={styles.row} onClick={() => globalNavigatorKey.current?.push(route)}>
+              <span>{title}</span>
+              <ChevronRight size={18} />
+            </button>
+          ))}
+        </div>
+        <div className={styles.card}>禾点快送 · 骑手端 v1.0.121</div>
         <div className={styles.card}>
           <DsButton label="退出登录" kind={DsButtonKind.dangerGhost} busy={leaving} onPressed={() => void signOut()} />
         </div>
