@@ -10,7 +10,6 @@ import type { Ref } from '@shared/state/ref_types';
 import { CenterDialogButton, CenterDialogButtonVariant, isConfirmed, showCenterDialog } from '@rider/core/center_dialog';
 import { DsButton, DsButtonKind } from '@rider/core/ds/ds_button';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
-import { useOverlay } from '@rider/core/overlay_host';
 import { AuthAuthenticated, authProvider } from '@rider/providers/auth_providers';
 import { loadGrabGesturePref } from '@rider/providers/order/hall_session';
 import { offlineQueueProvider } from '@rider/providers/order/offline_queue';
@@ -42,11 +41,11 @@ export function signOutText(queued: number): string {
 }
 
 /** Asks first; on confirmation the dialog closes, then sign-out runs without waiting for it. */
-export async function confirmSignOut(ref: Ref, overlay: ReturnType<typeof useOverlay>): Promise<void> {
+export async function confirmSignOut(ref: Ref): Promise<void> {
   const queued = ref.read(offlineQueueProvider).pending().length;
   const answer = await showCenterDialog<boolean>(
     () => <p style={{ whiteSpace: 'pre-line', margin: 0, lineHeight: 1.6 }}>{signOutText(queued)}</p>,
-    overlay,
+    null,
     '退出登录',
     {
       footer: (d) => (
@@ -62,7 +61,6 @@ export async function confirmSignOut(ref: Ref, overlay: ReturnType<typeof useOve
 
 export function ProfilePage({ onBackToHall }: { onBackToHall: () => void }) {
   const ref = useProviderRef();
-  const overlay = useOverlay();
   const auth = useAtomValue(authProvider);
   const [leaving, setLeaving] = useState(false);
   const swipe = useRef<{ id: number; x: number; t: number } | null>(null);
@@ -75,7 +73,7 @@ export function ProfilePage({ onBackToHall }: { onBackToHall: () => void }) {
   const signOut = async () => {
     setLeaving(true);
     try {
-      await confirmSignOut(ref, overlay);
+      await confirmSignOut(ref);
     } finally {
       setLeaving(false);
     }
