@@ -2,7 +2,6 @@
 // password change is checked by the server, after which only the new password signs in.
 import { expect, test, type Page } from '@playwright/test';
 import { fillLogin, RIDER_PASSWORD, RIDER_PHONE, resetSandbox, signIn } from './support/shell_helpers';
-import { signOutFromMe } from './support/hall_helpers';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
@@ -61,8 +60,8 @@ test('a wrong current password shows the server\'s text; after a change only the
   await expect(page.getByText('密码修改成功，下次登录请使用新密码')).toBeVisible();
   await expect(page.getByTestId('group-entry-page')).toBeVisible();
   await page.getByTestId('group-entry-page').getByRole('button', { name: '返回' }).click();
-
-  await signOutFromMe(page);
+  await page.getByTestId('profile-page').getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '确定' }).click();
   await expect(page.getByTestId('login-page')).toBeVisible();
   await fillLogin(page, RIDER_PHONE, RIDER_PASSWORD);
   const box = page.getByTestId('consent-checkbox');
