@@ -91,8 +91,10 @@ export function registerEarningsRoutes(app: FastifyInstance, rt: Runtime, orders
   });
 
   app.get('/api/v1/rider/app/rewards', auth, async (req) => {
-    const limit = intParam(queryOf(req).limit, 50, 1, 200);
-    return ok(ledger.profileOf(riderOf(req).id).rewards.slice(0, limit));
+    const q = queryOf(req);
+    const limit = intParam(q.limit, 50, 1, 200);
+    const all = ledger.profileOf(riderOf(req).id).rewards;
+    return ok((q.type ? all.filter((r) => r.type === q.type) : all).slice(0, limit));
   });
 
   // ---- Admin ------------------------------------------------------------------------------------

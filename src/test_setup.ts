@@ -38,8 +38,14 @@ import { resetWsLinkStateForTests } from '@rider/providers/ws_connection';
 import { resetResumeHealForTests } from '@rider/providers/ws_providers';
 import { setTempFilesForTests } from '@platform/temp_files';
 import { resetAppUpdaterForTests } from '@rider/services/updater/app_updater';
+import { resetPlatformViewsForTests } from '@platform/platform_views';
+import { TencentMapPlatform } from '@plugins/tencent-map/method_channel_tencent_map';
+import { resetMapMarkerIconsForTests } from '@shared/widgets/map_marker_icons';
+import { kMapSdkReady } from '@plugins/tencent-map/map_sdk_ready';
 import { setDeadlineClockForTests } from '@rider/widgets/stage_deadline';
 import { resetCardFlowForTests } from '@rider/widgets/order_card_actions';
+import { resetPayoutKeysForTests } from '@rider/providers/payout_accounts';
+import { resetAdvanceKeyForTests } from '@rider/providers/advance_api';
 
 // The one place where the process-wide singletons go back to their first state after each test,
 // so that no test file has to, and no test sees what the one before it left.
@@ -87,6 +93,12 @@ afterEach(async () => {
   resetResumeHealForTests();
   setTempFilesForTests(null);
   resetAppUpdaterForTests();
+  resetPlatformViewsForTests();
+  TencentMapPlatform.resetForTests();
+  resetMapMarkerIconsForTests();
+  kMapSdkReady.value = false;
   setDeadlineClockForTests(null);
   resetCardFlowForTests();
+  resetPayoutKeysForTests();
+  resetAdvanceKeyForTests();
 });

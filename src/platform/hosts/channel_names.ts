@@ -10,6 +10,8 @@ export const LOCATION_METHOD_CHANNEL = 'com.tencent.map.geolocation.plugin/metho
 export const LOCATION_EVENT_CHANNEL = 'com.tencent.map.geolocation.plugin/event/location';
 export const NATIVE_LOCATION_CHANNEL = 'velmora/location';
 export const MAP_INITIALIZER_CHANNEL = 'com.tencent.map/initializer';
+/** The platform view type of the native map; its views answer "com.tencent.map/tencent_map_" + id. */
+export const MAP_VIEW_TYPE = 'com.tencent.map/tencent_map';
 export const NATIVE_TTS_CHANNEL = 'velmora/tts';
 export const VOICE_FALLBACK_CHANNEL = 'velmora/voice_fallback';
 export const WAKELOCK_CHANNEL = 'velmora/wakelock';

@@ -11,6 +11,7 @@ import {
   LOCATION_EVENT_CHANNEL,
   LOCATION_METHOD_CHANNEL,
   MAP_INITIALIZER_CHANNEL,
+  MAP_VIEW_TYPE,
   ANTI_KILL_CHANNEL,
   INSTALLER_CHANNEL,
   NATIVE_LOCATION_CHANNEL,
@@ -27,6 +28,7 @@ import {
   WAKELOCK_CHANNEL,
 } from '@platform/hosts/channel_names';
 import { loadOnce } from '@platform/load_once';
+import { registerLazyViewFactory } from '@platform/platform_views';
 import { installMapInitializerHost, type MapInitializerHost } from '@platform/hosts/map_initializer_host';
 import type { NativeOverlayHost, OverlayWindowHost } from '@platform/hosts/native_overlay_host';
 import type { BrowserNotificationsHost, SimulatedNotificationsHost } from '@platform/hosts/notifications_host';
@@ -159,6 +161,8 @@ export function lazyHost<T>(channel: string, load: () => Promise<() => T>, event
 /** Installs the stand-in hosts; an entry answering null means the channel already had one. */
 export function installPlatformHosts(options: PlatformHostsOptions = {}): PlatformHosts {
   const C = LAZY_HOST_CHANNELS;
+  // The map view host (and maplibre-gl with it) loads with the first map view only.
+  registerLazyViewFactory(MAP_VIEW_TYPE, async () => (await import('@platform/hosts/map_view_host')).createMapView);
   const overlay = () => import('@platform/hosts/native_overlay_host');
   const speech = () => import('@platform/hosts/speech_hosts');
   return {

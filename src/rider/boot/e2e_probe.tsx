@@ -6,6 +6,7 @@
 import { useSyncExternalStore } from 'react';
 import { AppLifecycleState, lifecycle } from '@platform/lifecycle';
 import { globalNavigatorKey, type NavigatorHandle } from '@rider/core/navigator_key';
+import { navigationHooks } from '@rider/boot/e2e_navigation_probe';
 import { listenWsEvents, wsConnectedProvider, type WsEvent } from '@rider/providers/ws_providers';
 
 let armed = false;
@@ -144,7 +145,15 @@ const permissions = {
   },
 };
 
-/** The window hook end-to-end specs call: window.__riderE2E.throwInView(), .orders, .ws, .push(path), .updater, .permissions. */
+/** The window hook end-to-end specs call: window.__riderE2E.throwInView(), .orders, .ws, .push(path), .updater, .permissions, .navigation. */
 export function installE2EHooks(): void {
-  (window as unknown as { __riderE2E?: unknown }).__riderE2E = { throwInView: armViewThrow, orders, ws: realtimeHooks(), push, updater, permissions };
+  (window as unknown as { __riderE2E?: unknown }).__riderE2E = {
+    throwInView: armViewThrow,
+    orders,
+    ws: realtimeHooks(),
+    push,
+    updater,
+    permissions,
+    navigation: navigationHooks,
+  };
 }

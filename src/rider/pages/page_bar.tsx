@@ -1,5 +1,6 @@
 // The top bar of a page: a back action and the title.
 
+import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { ChevronLeft } from 'lucide-react';
 import { usePageEntry } from '@rider/core/page_entry';
@@ -10,9 +11,11 @@ export interface PageBarProps {
   centred?: boolean;
   /** False for a page without a back arrow. */
   showBack?: boolean;
+  /** Buttons at the end of the bar. */
+  actions?: ReactNode;
 }
 
-export function PageBar({ title, centred = false, showBack = true }: PageBarProps) {
+export function PageBar({ title, centred = false, showBack = true, actions }: PageBarProps) {
   const navigate = useNavigate();
   const entry = usePageEntry();
   // Back to the page below; on the app's first page, to its parent page: never out of the app.
@@ -27,6 +30,7 @@ export function PageBar({ title, centred = false, showBack = true }: PageBarProp
       <h1 className={styles.title} style={centred ? { flex: 1, textAlign: 'center', marginRight: 44 } : undefined}>
         {title}
       </h1>
+      {actions}
     </header>
   );
 }

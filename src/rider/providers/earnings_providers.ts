@@ -21,6 +21,7 @@ import { apiClientProvider } from '@rider/providers/core_providers';
 import { authProvider, riderIdOf } from '@rider/providers/auth_providers';
 import { autoInvalidateOn } from '@rider/providers/order/data_event_bus';
 import { orderApiProvider } from '@rider/providers/order/order_api';
+import { listPayoutAccounts } from '@rider/providers/payout_accounts';
 
 /** Milliseconds from `now` to 00:00:30 local time of the next calendar day. */
 export function msUntilNextDayRefetch(now: Date): number {
@@ -79,9 +80,7 @@ export const riderWithdrawalsProvider: Query<readonly JsonMap[]> = query(async (
 /** The signed-in rider's bound payout accounts; empty, without a request, when signed out. */
 export const payoutAccountsProvider: Query<readonly JsonMap[]> = query(async (get) => {
   if (riderIdOf(get(authProvider)) === '') return [];
-  const res = await get(apiClientProvider).get('rider/app/payout-accounts');
-  const data = isJsonMap(res.data) ? res.data.data : undefined;
-  return isJsonMap(data) ? objectsOf(data.items) : [];
+  return listPayoutAccounts(get(apiClientProvider));
 }, 'payoutAccountsProvider');
 
 /** The recommended hours (`recommended` inside); null on any failure or another shape. */

@@ -16,6 +16,8 @@ import {
 } from '@rider/providers/earnings_providers';
 import { myOrdersProvider, myRatingsProvider, rewardsProvider, unreadNotificationsProvider } from '@rider/providers/order/order_providers';
 import { emergencyContactProvider } from '@rider/providers/safety_providers';
+import { levelProgressProvider } from '@rider/providers/level_api';
+import { rewardListProvider, rewardRulesProvider } from '@rider/providers/reward_api';
 
 /** In a fixed order. */
 export const userScopedQueries: readonly unknown[] = [
@@ -29,6 +31,9 @@ export const userScopedQueries: readonly unknown[] = [
   earningsHourlyProvider,
   riderWithdrawalsProvider,
   payoutAccountsProvider,
+  levelProgressProvider,
+  rewardListProvider,
+  rewardRulesProvider,
 ];
 
 export function resetUserScope(ref: Ref): void {
