@@ -2,6 +2,7 @@
 // password change is checked by the server, after which only the new password signs in.
 import { expect, test, type Page } from '@playwright/test';
 import { fillLogin, RIDER_PASSWORD, RIDER_PHONE, resetSandbox, signIn } from './support/shell_helpers';
+import { openRoute } from './support/open_page';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
@@ -71,4 +72,25 @@ test('a wrong current password shows the server\'s text; after a change only the
   await fillLogin(page, RIDER_PHONE, next);
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page.getByTestId('home-page')).toBeVisible();
+});
+
+test('the help centre\'s 拨打 hands tel: and the configured hotline to the dialler', async ({ page }) => {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) opened.push(this.href);
+      else click.call(this);
+    };
+  });
+  await signIn(page);
+  await openRoute(page, '/help', 'help-center-page');
+  const hotline = page.getByTestId('hotline');
+  await expect(hotline).not.toHaveText('');
+  await page.getByRole('button', { name: '如何抢到订单？' }).click();
+  await expect(page.getByText(/打开接单大厅保持在线/)).toBeVisible();
+  await page.getByRole('button', { name: '拨打' }).click();
+  const number = (await hotline.textContent())!.trim();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([`tel:${number}`]);
 });
