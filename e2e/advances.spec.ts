@@ -7,6 +7,7 @@ import { SECOND_RIDER_PHONE } from '../sandbox/order_store';
 import { SEED_RIDER_ID } from '../sandbox/state';
 import { fillLogin, loggedRequests, RIDER_PASSWORD, resetSandbox, signIn } from './support/shell_helpers';
 import { openRoute } from './support/open_page';
+import { signOutFromMe } from './support/hall_helpers';
 
 const submitPath = `withdrawals/riders/${SEED_RIDER_ID}/withdrawals/advance`;
 
@@ -194,7 +195,7 @@ test('signed in as the second rider, level and rewards are that rider’s own', 
   await openRoute(page, '/reward', 'reward-center-page');
   await expect(page.getByTestId('reward-record').first()).toBeVisible();
   await page.goBack();
-  await page.getByRole('button', { name: '退出登录' }).click();
+  await signOutFromMe(page);
   await expect(page.getByTestId('login-page')).toBeVisible();
   await fillLogin(page, SECOND_RIDER_PHONE, RIDER_PASSWORD);
   await page.getByRole('button', { name: '登录' }).click();

@@ -7,6 +7,7 @@ import { SECOND_RIDER_PHONE } from '../sandbox/order_store';
 import { SEED_RIDER_ID } from '../sandbox/state';
 import { addFault, fillLogin, loggedRequests, RIDER_PASSWORD, resetSandbox, screenshot, signIn } from './support/shell_helpers';
 import { openRoute } from './support/open_page';
+import { signOutFromMe } from './support/hall_helpers';
 
 interface Wallet {
   balance: number;
@@ -80,7 +81,7 @@ test('the overview shows the ledger, opens a row, and follows an income without 
 test('the daily goal: 150.5 is confirmed as 151 and survives a reload; the rules come from the configuration', async ({ page }) => {
   await signIn(page);
   await openRoute(page, '/earnings', 'earnings-page');
-  await page.getByText('设置', { exact: true }).click();
+  await page.getByTestId('earnings-page').getByText('设置', { exact: true }).click();
   const field = page.getByLabel('目标金额');
   await expect(field).toHaveValue('200');
   await field.fill('150.5');
@@ -97,7 +98,7 @@ test('the daily goal: 150.5 is confirmed as 151 and survives a reload; the rules
 
   await page.reload();
   await openRoute(page, '/earnings', 'earnings-page');
-  await page.getByText('设置', { exact: true }).click();
+  await page.getByTestId('earnings-page').getByText('设置', { exact: true }).click();
   await expect(page.getByLabel('目标金额')).toHaveValue('151');
 });
 
@@ -154,8 +155,7 @@ test('signed in as the second rider with the earnings reply held back, the first
   await openRoute(page, '/earnings', 'earnings-page');
   await expect(page.getByText('每公里 ¥1.5 · 加成 5%')).toBeVisible();
   await page.goBack();
-  await page.getByRole('button', { name: '退出登录' }).click();
-  await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '确定' }).click();
+  await signOutFromMe(page);
   await expect(page.getByTestId('login-page')).toBeVisible();
 
   // From here on, nothing of the first rider may appear, even for a frame.
