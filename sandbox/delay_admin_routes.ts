@@ -1,16 +1,18 @@
 // Admin actions on delay requests, as the merchant's review would take them: file one for a rider,
 // approve, reject with a remark, expire, or mark a pending one as no longer applicable. Only a
-// pending request can be reviewed; a second review is refused.
+// pending request can be reviewed; a second review is refused. Each review tells the rider's socket
+// ("order.update" with `order_id` and `delay_result`); an approval extends the order.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isObject } from './replies';
 import type { DelayRequest, OrderStore } from './order_store';
 import { SEED_RIDER_ID } from './state';
+import type { Runtime } from './runtime';
 
 function bad(reply: FastifyReply, code: number, detail: string): FastifyReply {
   return reply.code(code).send({ detail });
 }
 
-export function registerDelayAdminRoutes(app: FastifyInstance, orders: OrderStore): void {
+export function registerDelayAdminRoutes(app: FastifyInstance, orders: OrderStore, rt?: Runtime): void {
   app.post('/__sandbox/delay-requests', async (req, reply) => {
     const b = isObject(req.body) ? req.body : {};
     if (typeof b.order_id !== 'string' || b.order_id === '') return bad(reply, 422, 'order_id must be non-empty text');
@@ -50,6 +52,16 @@ export function registerDelayAdminRoutes(app: FastifyInstance, orders: OrderStor
       default:
         return bad(reply, 404, 'unknown action');
     }
+    const status = d.status as DelayRequest['status'];
+    if (status === 'approved') {
+      const o = orders.orders.get(d.order_id);
+      if (o) {
+        o.delay_count = (o.delay_count ?? 0) + 1;
+        o.delay_until = new Date(Date.now() + d.minutes * 60_000).toISOString();
+        o.delay_reason = d.reason;
+      }
+    }
+    if (status !== 'pending') rt?.hub.push(d.rider_id, { type: 'order.update', data: { order_id: d.order_id, delay_result: status } });
     return { ...d };
   });
 }

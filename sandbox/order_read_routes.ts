@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isObject, ok } from './replies';
 import type { Runtime } from './runtime';
 import { orderAuth } from './order_routes';
+import { waitRiskOf } from './order_detail_admin_routes';
 import { ORDER_STATUSES, fullOrderJson, hallRowJson, metresBetween, type OrderStore, type SbOrder } from './order_store';
 
 const ACTIVE: ReadonlySet<string> = new Set(['accepted', 'arrived', 'picked_up']);
@@ -65,8 +66,8 @@ export function registerOrderReadRoutes(app: FastifyInstance, rt: Runtime, order
   app.get<{ Params: { id: string } }>('/api/v1/orders/:id', auth, async (req, reply) => {
     const rider = riderOf(req);
     const o = orders.orders.get(req.params.id);
-    if (!o) return reply.code(404).send({ detail: '订单不存在' });
-    if (o.rider_id !== rider.id && !o.in_pool) return reply.code(403).send({ detail: '无权查看该订单' });
+    // Another rider's order is not told apart from one that does not exist.
+    if (!o || (o.rider_id !== rider.id && !o.in_pool)) return reply.code(404).send({ detail: '订单不存在' });
     return ok(fullOrderJson(o));
   });
 
@@ -130,6 +131,8 @@ export function registerOrderReadRoutes(app: FastifyInstance, rt: Runtime, order
 
   app.get('/api/v1/rider/app/wait-risk', auth, async (req) => {
     const rider = riderOf(req);
+    const set = waitRiskOf(orders, rider.id);
+    if (set !== undefined) return ok(set);
     const waiting = orders.ownOrders(rider.id).filter((o) => o.status === 'arrived');
     return ok({ level: waiting.length > 1 ? 'high' : waiting.length === 1 ? 'medium' : 'low', waiting_orders: waiting.length });
   });

@@ -48,7 +48,7 @@ describe('reads honour their queries', () => {
 
   it('keeps another rider\'s order out of reach', async () => {
     const t = await token(SECOND_RIDER_PHONE);
-    expect((await call('orders/my-accepted', { token: t })).status).toBe(403);
+    expect((await call('orders/my-accepted', { token: t })).status).toBe(404);
     expect((await call('rider/app/arrived-confirm', { body: { order_id: 'my-accepted' }, token: t })).status).toBe(403);
   });
 });

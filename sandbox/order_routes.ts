@@ -19,6 +19,7 @@ export interface Answer {
 
 const ARRIVE_RADIUS_M = 1000;
 const ACTIVE: ReadonlySet<string> = new Set(['accepted', 'arrived', 'picked_up']);
+const COMPLAINT_REASONS: ReadonlySet<string> = new Set(['attitude', 'slow', 'unreasonable_charge', 'other']);
 /** Body keys that never reach the request log. */
 const SECRET_KEYS = new Set(['old_password', 'new_password', 'password']);
 
@@ -253,7 +254,8 @@ export function registerOrderRoutes(app: FastifyInstance, rt: Runtime, orders: O
     if (isAnswer(o)) return o;
     if (!ACTIVE.has(o.status)) return refuse(409, '当前状态不能申请延时');
     const minutes = num(b.minutes);
-    if (minutes === undefined || !Number.isInteger(minutes) || minutes < 1 || minutes > 120) return refuse(422, '延时分钟数不合法');
+    if (minutes === undefined || !Number.isInteger(minutes) || minutes < 5 || minutes > 30) return refuse(422, '延时时长需在 5 到 30 分钟之间');
+    if ((o.delay_count ?? 0) >= 2) return refuse(409, '本单延时次数已用完');
     if (orders.delayRequests.some((d) => d.order_id === o.id && d.status === 'pending')) return refuse(409, '已有待审核的延时申请');
     const d = { id: orders.newId('dr'), order_id: o.id, rider_id: rider.id, minutes, reason: text(b.reason) ?? '', status: 'pending' as const, created_at: now() };
     orders.delayRequests.push(d);
@@ -265,8 +267,10 @@ export function registerOrderRoutes(app: FastifyInstance, rt: Runtime, orders: O
   app.post('/api/v1/rider/app/store-complaints', auth, keyed((_req, rider, b) => {
     const o = ownOrder(rider, b.order_id);
     if (isAnswer(o)) return o;
+    if (o.status !== 'delivered' && o.status !== 'cancelled') return refuse(409, '订单完成或取消后才能投诉门店');
     const reason = text(b.reason);
-    if (!reason) return refuse(422, '请选择投诉原因');
+    if (!reason || !COMPLAINT_REASONS.has(reason)) return refuse(422, '请选择投诉原因');
+    if ([...(text(b.description) ?? '')].length > 200) return refuse(422, '投诉说明最多 200 字');
     orders.complaints.push({ order_id: o.id, rider_id: rider.id, reason, description: text(b.description) ?? '' });
     return answer(ok(null));
   }));

@@ -51,6 +51,10 @@ export interface SbOrder {
   delivery_deadline_at: string | null;
   /** An unresolved exception report stands on the order. */
   has_active_exception: boolean;
+  /** Approved delays so far, and the end and reason of the last one. */
+  delay_count?: number;
+  delay_until?: string | null;
+  delay_reason?: string | null;
 }
 
 export interface Assignment {
@@ -363,6 +367,11 @@ export function fullOrderJson(o: SbOrder): Record<string, unknown> {
     ...(o.pickup_deadline_at ? { pickup_deadline_at: o.pickup_deadline_at } : {}),
     ...(o.delivery_deadline_at ? { delivery_deadline_at: o.delivery_deadline_at } : {}),
     has_active_exception: o.has_active_exception,
+    arrived_at: o.arrived_at,
+    picked_up_at: o.picked_up_at,
+    delay_count: o.delay_count ?? 0,
+    delay_until: o.delay_until ?? null,
+    delay_reason: o.delay_reason ?? null,
   };
 }
 

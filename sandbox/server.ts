@@ -11,6 +11,7 @@ import { registerExceptionRoutes } from './exception_routes';
 import { PackageServer, registerAppUpdateRoutes } from './app_update_routes';
 import { registerOrderAdminRoutes } from './order_admin_routes';
 import { registerHallAdminRoutes } from './hall_admin_routes';
+import { registerOrderDetailAdminRoutes } from './order_detail_admin_routes';
 import { registerOrderReadRoutes } from './order_read_routes';
 import { registerOrderRoutes } from './order_routes';
 import { registerPresenceRoutes } from './presence_routes';
@@ -28,6 +29,7 @@ import { registerPayoutRoutes } from './payout_routes';
 import { registerAdvanceRoutes } from './advance_routes';
 import { registerPerformanceRoutes } from './performance_routes';
 import { GpsStore, registerGpsRoutes } from './gps_routes';
+import { registerHeatmapRoutes } from './heatmap_routes';
 import type { Runtime } from './runtime';
 import { ValidationFailure } from './replies';
 import {
@@ -246,7 +248,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerOrderAdminRoutes(app, orders, hub);
   registerHallAdminRoutes(app, rt, orders);
   registerCardAdminRoutes(app, orders);
-  registerDelayAdminRoutes(app, orders);
+  registerDelayAdminRoutes(app, orders, rt);
+  registerOrderDetailAdminRoutes(app, rt, orders);
   registerPresenceRoutes(app, rt, orders);
   registerRouteRoutes(app, rt, orders, gps);
   registerTransferRoutes(app, rt, orders);
@@ -254,6 +257,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerSafetyRoutes(app, rt, orders);
   registerExceptionRoutes(app, rt, orders);
   registerScheduleRoutes(app, rt);
+  registerHeatmapRoutes(app, rt, orders, gps);
   const ledger = registerEarningsRoutes(app, rt, orders);
   registerPayoutRoutes(app, rt, orders, ledger);
   registerAdvanceRoutes(app, rt, orders, ledger);

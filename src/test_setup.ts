@@ -38,6 +38,7 @@ import { resetWsLinkStateForTests } from '@rider/providers/ws_connection';
 import { resetResumeHealForTests } from '@rider/providers/ws_providers';
 import { setTempFilesForTests } from '@platform/temp_files';
 import { resetAppUpdaterForTests } from '@rider/services/updater/app_updater';
+import { resetUrlLauncherHostForTests } from '@platform/hosts/url_launcher_host';
 import { resetPlatformViewsForTests } from '@platform/platform_views';
 import { TencentMapPlatform } from '@plugins/tencent-map/method_channel_tencent_map';
 import { resetMapMarkerIconsForTests } from '@shared/widgets/map_marker_icons';
@@ -93,6 +94,7 @@ afterEach(async () => {
   resetResumeHealForTests();
   setTempFilesForTests(null);
   resetAppUpdaterForTests();
+  resetUrlLauncherHostForTests();
   resetPlatformViewsForTests();
   TencentMapPlatform.resetForTests();
   resetMapMarkerIconsForTests();

@@ -1,28 +1,76 @@
 // Stand-in for the phone's URL launcher "velmora/url_launcher". "canLaunch" answers whether a
 // link of a kind the phone handles ("tel:", "http:", "https:") could be opened; "launch" opens it.
 // In a browser a "tel:" link opens through the page (as a tapped link would, so the system hands
-// it to the dialler) and a web link in a new tab. "launchNav" takes a map app and a destination
-// (the links to the map apps are not built here yet): it is only recorded. Every call is
-// recorded, and so is every link that was opened and every navigation hand-off, so tests see
-// what the app handed over without anything being dialled.
+// it to the dialler) and a web link in a new tab. Every call is recorded, and so is every link
+// that was opened, so tests see what the app handed over without anything being dialled.
+//
+// Map-app links ("qqmap:", "androidamap:", "baidumap:"): a page cannot learn which apps a phone
+// has, so such an app counts as missing until the host is told it is installed (`setAppInstalled`;
+// in a development build also the preference "dev.url_launcher.installed_apps", a comma list of
+// schemes). Opening one then records it and answers true; a browser has nothing to hand it to.
+//
+// A web link opens in a new tab without opener and answers false when the browser blocks the tab.
+// The end-to-end build records web links instead of opening them, except links to the page's own
+// origin (the sandbox), which later specs follow.
 
 import { argMap, SimulatedHost } from '@platform/hosts/simulated_host';
 import { URL_LAUNCHER_CHANNEL } from '@platform/hosts/channel_names';
 export { URL_LAUNCHER_CHANNEL };
 
 const OPENABLE = /^(tel:|https?:\/\/)/i;
+const MAP_APP_LINK = /^(qqmap|androidamap|baidumap):/i;
 
-export type UrlOpener = (url: string) => void;
+export const MAP_APP_SCHEMES = ['qqmap', 'androidamap', 'baidumap'] as const;
+export type MapAppScheme = (typeof MAP_APP_SCHEMES)[number];
 
-/** The map apps a destination can be handed to. */
-export const NAV_APPS = ['tencent', 'amap', 'baidu', 'web'] as const;
+const DEV_INSTALLED_APPS_KEY = 'dev.url_launcher.installed_apps';
 
-export interface NavHandoff {
-  readonly app: string;
-  readonly lat: number;
-  readonly lng: number;
-  readonly name: string;
-  readonly address: string;
+/** Opens a link; false when the browser refused (a blocked tab), anything else counts as opened. */
+export type UrlOpener = (url: string) => boolean | void;
+
+function mapAppOf(url: unknown): MapAppScheme | null {
+  if (typeof url !== 'string') return null;
+  const m = MAP_APP_LINK.exec(url);
+  return m ? (m[1].toLowerCase() as MapAppScheme) : null;
+}
+
+function isE2EBuild(): boolean {
+  return import.meta.env?.MODE === 'e2e';
+}
+
+/** A new tab that cannot reach back to this page; false when the browser blocked it. */
+function openTab(url: string): boolean {
+  const tab = window.open('about:blank', '_blank');
+  if (!tab) return false;
+  try {
+    tab.opener = null;
+  } catch {
+    // A tab that will not take it is already cut off.
+  }
+  tab.location.href = url;
+  return true;
+}
+
+function sameOrigin(url: string): boolean {
+  try {
+    return new URL(url).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/** Schemes a developer marked as installed for this browser. */
+function devInstalledApps(): MapAppScheme[] {
+  if (import.meta.env?.DEV !== true || typeof localStorage === 'undefined') return [];
+  try {
+    const raw = localStorage.getItem(DEV_INSTALLED_APPS_KEY) ?? '';
+    return raw
+      .split(',')
+      .map((s) => s.trim().toLowerCase())
+      .filter((s): s is MapAppScheme => (MAP_APP_SCHEMES as readonly string[]).includes(s));
+  } catch {
+    return [];
+  }
 }
 
 function browserOpener(): UrlOpener | null {
@@ -40,38 +88,50 @@ function browserOpener(): UrlOpener | null {
       a.remove();
       return;
     }
-    window.open(url, '_blank', 'noopener,noreferrer');
+    if (isE2EBuild() && !sameOrigin(url)) return true;
+    return openTab(url);
   };
 }
 
 export class UrlLauncherHost extends SimulatedHost {
   /** Every link that "launch" opened, oldest first. */
   readonly opened: string[] = [];
-  /** Every destination handed to a map app, oldest first. */
-  readonly navHandoffs: NavHandoff[] = [];
+  /** The map apps this "phone" has. */
+  private readonly installedApps = new Set<MapAppScheme>(devInstalledApps());
 
   constructor(private readonly opener: UrlOpener | null = browserOpener()) {
     super(URL_LAUNCHER_CHANNEL, {
-      canLaunch: (args) => canOpen(argMap(args).url),
+      canLaunch: (args) => {
+        const url = argMap(args).url;
+        const app = mapAppOf(url);
+        if (app) return this.installedApps.has(app) && (url as string).length <= 2048;
+        return canOpen(url);
+      },
       launch: (args) => {
         const url = argMap(args).url;
+        const app = mapAppOf(url);
+        if (app) {
+          if (!this.installedApps.has(app) || (url as string).length > 2048) return false;
+          this.remember(url as string);
+          return true;
+        }
         if (!canOpen(url)) return false;
-        this.opened.push(url as string);
-        if (this.opened.length > 200) this.opened.splice(0, this.opened.length - 200);
-        this.opener?.(url as string);
-        return true;
-      },
-      launchNav: (args) => {
-        const a = argMap(args);
-        const lat = a.lat;
-        const lng = a.lng;
-        if (typeof a.app !== 'string' || !(NAV_APPS as readonly string[]).includes(a.app)) return false;
-        if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return false;
-        this.navHandoffs.push({ app: a.app, lat, lng, name: String(a.name ?? ''), address: String(a.address ?? '') });
-        if (this.navHandoffs.length > 200) this.navHandoffs.splice(0, this.navHandoffs.length - 200);
+        if (this.opener?.(url as string) === false) return false;
+        this.remember(url as string);
         return true;
       },
     });
+  }
+
+  /** Tells the host whether the map app of a link scheme is installed. */
+  setAppInstalled(scheme: MapAppScheme, installed: boolean): void {
+    if (installed) this.installedApps.add(scheme);
+    else this.installedApps.delete(scheme);
+  }
+
+  private remember(url: string): void {
+    this.opened.push(url);
+    if (this.opened.length > 200) this.opened.splice(0, this.opened.length - 200);
   }
 }
 
@@ -79,6 +139,19 @@ function canOpen(url: unknown): boolean {
   return typeof url === 'string' && OPENABLE.test(url) && url.length <= 2048;
 }
 
+let current: UrlLauncherHost | null = null;
+
 export function installUrlLauncherHost(): UrlLauncherHost {
-  return new UrlLauncherHost().install();
+  current = new UrlLauncherHost().install();
+  return current;
+}
+
+/** The host installed last, if any (the end-to-end probe scripts and reads it). */
+export function currentUrlLauncherHost(): UrlLauncherHost | null {
+  return current;
+}
+
+export function resetUrlLauncherHostForTests(): void {
+  current?.uninstall();
+  current = null;
 }

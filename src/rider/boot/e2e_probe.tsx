@@ -145,7 +145,45 @@ const permissions = {
   },
 };
 
-/** The window hook end-to-end specs call: window.__riderE2E.throwInView(), .orders, .ws, .push(path), .updater, .permissions, .navigation. */
+/**
+ * The URL launcher stand-in as specs script and read it (loaded on first use, like the
+ * permissions host), and the navigator sheet opened on a destination of the spec's choosing.
+ */
+const links = {
+  async host() {
+    const [{ MethodChannel }, { currentUrlLauncherHost, URL_LAUNCHER_CHANNEL }] = await Promise.all([
+      import('@platform/channels'),
+      import('@platform/hosts/url_launcher_host'),
+    ]);
+    if (!currentUrlLauncherHost()) await new MethodChannel(URL_LAUNCHER_CHANNEL).invokeMethod('canLaunch', { url: '' }).catch(() => undefined);
+    return currentUrlLauncherHost();
+  },
+  async setAppInstalled(scheme: 'qqmap' | 'androidamap' | 'baidumap', installed: boolean): Promise<void> {
+    (await links.host())?.setAppInstalled(scheme, installed);
+  },
+  /** Makes every "launch" fail (true) or answer again (false). */
+  async refuse(on: boolean): Promise<void> {
+    const host = await links.host();
+    if (on) host?.fail('launch', 'REFUSED');
+    else host?.unscript('launch');
+  },
+  async opened(): Promise<string[]> {
+    return [...((await links.host())?.opened ?? [])];
+  },
+  async openNavSheet(target: { lat: number; lng: number; name: string; address: string }, title: string): Promise<void> {
+    const { overlay } = await screen();
+    const { NavigationService } = await import('@rider/core/navigation_service');
+    void NavigationService.showNavigatorSheet(overlay, target, title);
+  },
+  /** The sheet for an order's store (true) or customer point, as a pool card's navigation opens it. */
+  async openOrderNavSheet(orderJson: Record<string, unknown>, toPickup: boolean): Promise<void> {
+    const { overlay } = await screen();
+    const [{ showNavSheetForOrder }, { Order }] = await Promise.all([import('@rider/core/navigation_service'), import('@shared/models/order')]);
+    void showNavSheetForOrder(overlay, Order.fromJson(orderJson), toPickup);
+  },
+};
+
+/** The window hook end-to-end specs call: window.__riderE2E.throwInView(), .orders, .ws, .push(path), .updater, .permissions, .navigation, .links. */
 export function installE2EHooks(): void {
   (window as unknown as { __riderE2E?: unknown }).__riderE2E = {
     throwInView: armViewThrow,
@@ -155,5 +193,6 @@ export function installE2EHooks(): void {
     updater,
     permissions,
     navigation: navigationHooks,
+    links,
   };
 }

@@ -80,7 +80,6 @@ describe('route builders', () => {
   });
 
   it.each([
-    ['/order/o-9', '订单详情', 'orderId', 'o-9'],
     ['/appeal/detail?id=ap1', '申诉详情', 'appealId', 'ap1'],
     ['/appeal/detail', '申诉详情', 'appealId', '（空）'],
     ['/exception/report?orderId=o2&type=damaged', '异常报备', 'orderId', 'o2'],
@@ -89,6 +88,12 @@ describe('route builders', () => {
     renderAt(path);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
     expect(await argOf(arg)).toBe(value);
+  });
+
+  it('/order/o-9 opens the detail page of that order', async () => {
+    renderAt('/order/o-9');
+    expect(await screen.findByRole('heading', { name: '订单详情' })).toBeInTheDocument();
+    expect(screen.getByTestId('order-detail-page')).toHaveAttribute('data-order-id', 'o-9');
   });
 
   it('"/transfer" is the list, not a detail', async () => {

@@ -1,13 +1,14 @@
 // Handing a store or customer point to a map app: the sheet "选择导航应用" with one tile per app
 // for a destination, and the order form of it that picks the store or the customer point and
-// refuses an order without that point's coordinates. A tile closes the sheet first, then hands
-// the app and the destination to the URL launcher; a refused hand-off says so for 2 s.
+// refuses an order without that point's coordinates. A tile closes the sheet first, then opens
+// the app's link (or a web planner when the app is missing, see nav_links); when nothing opened,
+// the rider reads why for 2 s.
 
 import { ChevronRight, Globe, MapPin, Map as MapIcon, Navigation, X, type LucideIcon } from 'lucide-react';
 import type { Order } from '@shared/models/order';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
 import type { ModalHandle, OverlayApi } from '@rider/core/overlay_controller';
-import { launchNavApp } from '@rider/core/url_launcher';
+import { buildNavUrl, launchNav, NavApp, NavAppInfos } from '@rider/core/nav_links';
 import styles from '@rider/core/navigation_service.module.css';
 
 /** A navigation destination (GCJ-02 degrees) with the address and the short name shown. */
@@ -18,12 +19,7 @@ export interface NavTarget {
   readonly name: string;
 }
 
-export enum NavApp {
-  tencent = 'tencent',
-  amap = 'amap',
-  baidu = 'baidu',
-  web = 'web',
-}
+export { NavApp };
 
 interface NavAppTile {
   readonly app: NavApp;
@@ -33,10 +29,10 @@ interface NavAppTile {
 
 /** The tiles of the sheet, in order; the first is the recommended one. */
 export const NAV_APP_TILES: readonly NavAppTile[] = [
-  { app: NavApp.tencent, label: '腾讯地图', icon: MapIcon },
-  { app: NavApp.amap, label: '高德地图', icon: Navigation },
-  { app: NavApp.baidu, label: '百度地图', icon: MapPin },
-  { app: NavApp.web, label: '浏览器打开', icon: Globe },
+  { app: NavApp.tencent, label: NavAppInfos[NavApp.tencent].label, icon: MapIcon },
+  { app: NavApp.amap, label: NavAppInfos[NavApp.amap].label, icon: Navigation },
+  { app: NavApp.baidu, label: NavAppInfos[NavApp.baidu].label, icon: MapPin },
+  { app: NavApp.web, label: NavAppInfos[NavApp.web].label, icon: Globe },
 ];
 
 export const NAV_LAUNCH_FAILED_TEXT = '无法打开导航，请检查网络或已安装的地图应用';
@@ -56,7 +52,7 @@ function NavigatorSheet({ modal, target, title }: { modal: ModalHandle<NavApp>; 
           <X size={20} aria-hidden />
         </button>
       </div>
-      <div className={styles.target}>
+      <div className={styles.target} data-testid="nav-target">
         <MapPin size={18} aria-hidden />
         <div>
           <div className={styles.targetName}>{target.name}</div>
@@ -67,7 +63,12 @@ function NavigatorSheet({ modal, target, title }: { modal: ModalHandle<NavApp>; 
       {NAV_APP_TILES.map(({ app, label, icon: Icon }, i) => (
         <div key={app}>
           {app === NavApp.web && <hr className={styles.divider} />}
-          <button type="button" className={i === 0 ? `${styles.tile} ${styles.recommended}` : styles.tile} onClick={() => modal.close(app)}>
+          <button
+            type="button"
+            className={i === 0 ? `${styles.tile} ${styles.recommended}` : styles.tile}
+            onClick={() => modal.close(app)}
+            data-testid={`nav-app-${app}`}
+          >
             <Icon size={18} aria-hidden />
             <span className={styles.tileLabel}>{label}</span>
             {i === 0 ? <span className={styles.badge}>推荐</span> : <ChevronRight size={16} aria-hidden />}
@@ -90,9 +91,17 @@ export const NavigationService = {
     }
   },
 
-  /** True when the phone took the destination. */
+  /**
+   * True when a link was opened: the app's own when the phone can open it, else Tencent's web
+   * planner; Amap's web page when a step fails.
+   */
   launchNav(app: NavApp, target: NavTarget): Promise<boolean> {
-    return launchNavApp(app, target);
+    return launchNav(app, target);
+  },
+
+  /** The link that hands `target` to `app`. */
+  _buildNavUrl(app: NavApp, target: NavTarget): string {
+    return buildNavUrl(app, target);
   },
 };
 

@@ -1,6 +1,6 @@
-// The app's way out to the phone: dialling, links and navigation destinations handed to other
-// apps. Asks the native URL launcher whether a link can be opened before opening it; a launcher
-// that is missing, refuses or fails counts as "cannot open", so callers simply skip the hand-over.
+// The app's way out to the phone: dialling and links handed to other apps. Asks the native URL
+// launcher whether a link can be opened before opening it; a launcher that is missing, refuses or
+// fails counts as "cannot open", so callers simply skip the hand-over.
 
 import { MethodChannel } from '@platform/channels';
 import { URL_LAUNCHER_CHANNEL } from '@platform/hosts/channel_names';
@@ -35,20 +35,4 @@ export async function dialPhone(phone: string | null | undefined): Promise<boole
   const number = (phone ?? '').trim();
   if (number === '') return false;
   return openUrlIfPossible(`tel:${number}`);
-}
-
-export interface NavDestination {
-  readonly lat: number;
-  readonly lng: number;
-  readonly name: string;
-  readonly address: string;
-}
-
-/** Hands a destination to a map app ("tencent", "amap", "baidu" or "web"); true when it took it. */
-export async function launchNavApp(app: string, target: NavDestination): Promise<boolean> {
-  try {
-    return (await channel.invokeMethod<unknown>('launchNav', { app, ...target })) === true;
-  } catch {
-    return false;
-  }
 }

@@ -90,7 +90,7 @@ describe('navigation sheet', () => {
     expect(overlay.modalCount).toBe(0);
   });
 
-  it('a tile closes the sheet, then hands the app and the target to the launcher', async () => {
+  it('a tile closes the sheet, then hands the target to the app, or to the web planner without it', async () => {
     const overlay = setup();
     const launcher = new UrlLauncherHost(null).install();
     let done!: Promise<void>;
@@ -102,7 +102,8 @@ describe('navigation sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: /高德地图/ }));
     await done;
     expect(overlay.modalCount).toBe(0);
-    expect(launcher.navHandoffs).toEqual([{ app: 'amap', lat: 31.2, lng: 121.4, name: '取货点', address: '人民路 1 号' }]);
+    // No map app in this stand-in: Tencent's web planner for the same target.
+    expect(launcher.opened).toEqual(['https://apis.map.qq.com/uri/v1/routeplan?type=drive&to=%E5%8F%96%E8%B4%A7%E7%82%B9&tocoord=31.2,121.4&policy=0']);
   });
 
   it('a refused hand-off tells the rider for 2 s', async () => {

@@ -155,6 +155,111 @@ describe('query', () => {
   });
 });
 
+describe('query dropped when unwatched', () => {
+  function counted(answers: Array<ReturnType<typeof deferred<string>>>, options = { dropWhenUnwatched: true }) {
+    const signals: AbortSignal[] = [];
+    const q = query(
+      (_get, signal) => {
+        signals.push(signal);
+        return answers[signals.length - 1].promise;
+      },
+      'dropped',
+      options,
+    );
+    return { q, signals };
+  }
+
+  it('starts the next watcher from loading with a fresh fetch; the kept query shows its old value', async () => {
+    const answers = [deferred<string>(), deferred<string>(), deferred<string>()];
+    const { q, signals } = counted(answers);
+    const kept = counted([deferred<string>(), deferred<string>()], { dropWhenUnwatched: false });
+    const { ref } = createProviderContainer();
+    const stop = ref.listen(q, () => {});
+    const stopKept = ref.listen(kept.q, () => {});
+    answers[0].resolve('first');
+    await flush();
+    expect(ref.read(q)).toMatchObject({ kind: 'data', value: 'first' });
+    stop();
+    stopKept();
+    await flush();
+
+    const again = ref.listen(q, () => {});
+    expect(ref.read(q).kind).toBe('loading');
+    expect(signals).toHaveLength(2);
+    answers[1].resolve('second');
+    await flush();
+    expect(ref.read(q)).toMatchObject({ kind: 'data', value: 'second', isRefreshing: false });
+    again();
+
+    const keptAgain = ref.listen(kept.q, () => {});
+    expect(kept.signals).toHaveLength(1);
+    keptAgain();
+  });
+
+  it('a watcher leaving and coming back within one task keeps the value', async () => {
+    const answers = [deferred<string>(), deferred<string>()];
+    const { q, signals } = counted(answers);
+    const { ref } = createProviderContainer();
+    const stop = ref.listen(q, () => {});
+    answers[0].resolve('kept');
+    await flush();
+    stop();
+    const back = ref.listen(q, () => {});
+    await flush();
+    expect(ref.read(q)).toMatchObject({ kind: 'data', value: 'kept' });
+    expect(signals).toHaveLength(1);
+    back();
+  });
+
+  it('aborts a fetch left in flight, whose late answer never shows', async () => {
+    const answers = [deferred<string>(), deferred<string>()];
+    const { q, signals } = counted(answers);
+    const { ref } = createProviderContainer();
+    const stop = ref.listen(q, () => {});
+    stop();
+    await flush();
+    expect(signals[0].aborted).toBe(true);
+
+    const seen: AsyncValue<string>[] = [];
+    const again = ref.listen(q, (v) => seen.push(v));
+    answers[0].resolve('late');
+    await flush();
+    expect(ref.read(q).kind).toBe('loading');
+    answers[1].resolve('fresh');
+    await flush();
+    expect(ref.read(q)).toMatchObject({ kind: 'data', value: 'fresh' });
+    expect(seen.some((v) => v.value === 'late')).toBe(false);
+    again();
+  });
+
+  it('invalidate and readFuture work on the current session; a family member drops alone', async () => {
+    let n = 0;
+    const q = query(async () => ++n, 'counter', { dropWhenUnwatched: true });
+    const { ref } = createProviderContainer();
+    const stop = ref.listen(q, () => {});
+    await expect(ref.readFuture(q)).resolves.toBe(1);
+    ref.invalidate(q);
+    await expect(ref.readFuture(q)).resolves.toBe(2);
+    expect(ref.read(q)).toMatchObject({ kind: 'data', value: 2 });
+    stop();
+
+    const fetch = vi.fn(async (id: string) => `${id}:${fetch.mock.calls.length}`);
+    const family = queryFamily(fetch, undefined, 'detail', { dropWhenUnwatched: true });
+    const stopA = ref.listen(family('a'), () => {});
+    const stopB = ref.listen(family('b'), () => {});
+    await flush();
+    stopA();
+    await flush();
+    const againA = ref.listen(family('a'), () => {});
+    expect(ref.read(family('a')).kind).toBe('loading');
+    expect(ref.read(family('b'))).toMatchObject({ kind: 'data', value: 'b:2' });
+    await flush();
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual(['a', 'b', 'a']);
+    againA();
+    stopB();
+  });
+});
+
 describe('queryFamily', () => {
   it('keeps one query per key; invalidating a member re-fetches it alone, the family re-fetches all', async () => {
     const fetch = vi.fn(async (status: string) => `list:${status}`);

@@ -9,7 +9,7 @@ export {
   type ProviderFactory,
   type ProviderOverride,
 } from '@shared/state/provider';
-export { query, queryFamily, resetQuery, type Query, type QueryFamily, type QueryFetch, type QueryFamilyFetch } from '@shared/state/query';
+export { query, queryFamily, resetQuery, type Query, type QueryFamily, type QueryFetch, type QueryFamilyFetch, type QueryOptions } from '@shared/state/query';
 export {
   streamProvider,
   overrideStream,

@@ -5,6 +5,13 @@
 // land: an older one that finishes late is ignored (and its signal is aborted when replaced).
 // An invalidation keeps the last data on show while re-fetching; a reset (`resetQuery`) drops it,
 // so what belonged to the data's owner is gone at once (the next rider never sees it).
+//
+// A query keeps its value for the life of the store, unless made with `dropWhenUnwatched`: then,
+// once the last watcher (a view, a Ref listen) has left, its value is dropped as by a reset and a
+// fetch still running has its signal aborted, so the next watcher starts from loading with a fresh
+// fetch. The drop waits for the end of the current task, so a watcher that leaves and comes
+// straight back (a view re-subscribing in one commit) keeps the value. A read without any watcher
+// fetches and keeps that value until a watcher has come and gone.
 
 import { atom, type Atom, type Getter, type PrimitiveAtom } from 'jotai';
 import { unwrap } from 'jotai/utils';
@@ -32,6 +39,11 @@ type Unwrapped<T> = Outcome<T> | { pending: true; previous?: Outcome<T> };
 
 const MAX_FUTURE_ROUNDS = 8;
 
+export interface QueryOptions {
+  /** Drop the value once nothing watches the query (see the header). */
+  readonly dropWhenUnwatched?: boolean;
+}
+
 interface FamilyCounters {
   generation: PrimitiveAtom<number>;
   epoch: PrimitiveAtom<number>;
@@ -40,7 +52,7 @@ interface FamilyCounters {
 // Which value of a query's atom belongs to which reset epoch (values are fresh objects per store).
 const epochOfValue = new WeakMap<object, number>();
 
-function buildQuery<T>(fetch: QueryFetch<T>, family?: FamilyCounters): Query<T> {
+function buildQuery<T>(fetch: QueryFetch<T>, family?: FamilyCounters, options: QueryOptions = {}): Query<T> {
   const generation = atom(0);
   generation.debugPrivate = true;
   const ownEpoch = atom(0);
@@ -128,7 +140,9 @@ function buildQuery<T>(fetch: QueryFetch<T>, family?: FamilyCounters): Query<T> 
     }
   };
 
-  return Object.assign(valueAtom, {
+  const watched = options.dropWhenUnwatched ? dropWhenUnwatched(valueAtom, ownEpoch, lastBuild) : valueAtom;
+
+  return Object.assign(watched, {
     [INVALIDATE](store: Store) {
       store.set(generation, (n) => n + 1);
     },
@@ -136,6 +150,38 @@ function buildQuery<T>(fetch: QueryFetch<T>, family?: FamilyCounters): Query<T> 
       store.set(ownEpoch, (n) => n + 1);
     },
     [FUTURE]: future,
+  });
+}
+
+type WatchAction = 'watched' | 'unwatched' | 'dropIfUnwatched';
+
+/** `valueAtom` read through an atom whose mount marks the watch; the last watcher leaving drops the value. */
+function dropWhenUnwatched<T>(
+  valueAtom: Atom<AsyncValue<T>>,
+  ownEpoch: PrimitiveAtom<number>,
+  lastBuild: Atom<{ controller: AbortController | null }>,
+): Atom<AsyncValue<T>> {
+  const watchedNow = atom(false);
+  watchedNow.debugPrivate = true;
+  const watch = atom(null, (get, set, action: WatchAction) => {
+    if (action === 'watched') set(watchedNow, true);
+    else if (action === 'unwatched') set(watchedNow, false);
+    else if (!get(watchedNow)) {
+      get(lastBuild).controller?.abort();
+      set(ownEpoch, (n) => n + 1);
+    }
+  });
+  watch.debugPrivate = true;
+  watch.onMount = (set) => {
+    set('watched');
+    return () => {
+      set('unwatched');
+      queueMicrotask(() => set('dropIfUnwatched'));
+    };
+  };
+  return atom((get) => {
+    get(watch);
+    return get(valueAtom);
   });
 }
 
@@ -152,8 +198,8 @@ function settle<T>(o: Outcome<T>, before: AsyncValue<T> | undefined): AsyncValue
   return o.ok ? asyncData(o.value) : asyncError(o.error, before);
 }
 
-export function query<T>(fetch: QueryFetch<T>, debugLabel?: string): Query<T> {
-  const q = buildQuery(fetch);
+export function query<T>(fetch: QueryFetch<T>, debugLabel?: string, options?: QueryOptions): Query<T> {
+  const q = buildQuery(fetch, undefined, options);
   if (debugLabel) q.debugLabel = debugLabel;
   return q;
 }
@@ -175,12 +221,13 @@ export function queryFamily<P, T>(
   fetch: QueryFamilyFetch<P, T>,
   areEqual?: (a: P, b: P) => boolean,
   debugLabel?: string,
+  options?: QueryOptions,
 ): QueryFamily<P, T> {
   const counters: FamilyCounters = { generation: atom(0), epoch: atom(0) };
   counters.generation.debugPrivate = true;
   counters.epoch.debugPrivate = true;
   const members = atomFamily((param: P) => {
-    const q = buildQuery<T>((get, signal, ref) => fetch(param, get, signal, ref), counters);
+    const q = buildQuery<T>((get, signal, ref) => fetch(param, get, signal, ref), counters, options);
     if (debugLabel) q.debugLabel = `${debugLabel}(${String(param)})`;
     return q;
   }, areEqual);

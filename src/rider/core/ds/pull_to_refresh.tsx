@@ -1,13 +1,24 @@
 // Pull-to-refresh for a scrolling list: a downward drag from the top past a threshold runs the
 // refresh once; the list shows a small spinner line while it runs.
 
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useRef, useState, type ReactNode, type TouchEvent, type UIEvent } from 'react';
 import { DsSpinner } from '@rider/core/ds/ds_spinner';
 import { Palette } from '@rider/core/theme/palette';
 
 const THRESHOLD_PX = 64;
 
-export function PullToRefresh({ onRefresh, children, testId }: { onRefresh: () => Promise<unknown>; children?: ReactNode; testId?: string }) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+  testId,
+  onScroll,
+}: {
+  onRefresh: () => Promise<unknown>;
+  children?: ReactNode;
+  testId?: string;
+  /** Told every scroll of the list, with the scrolling element. */
+  onScroll?: (el: HTMLDivElement) => void;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
@@ -36,6 +47,7 @@ export function PullToRefresh({ onRefresh, children, testId }: { onRefresh: () =
       ref={box}
       data-testid={testId}
       style={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      onScroll={onScroll ? (e: UIEvent<HTMLDivElement>) => onScroll(e.currentTarget) : undefined}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}

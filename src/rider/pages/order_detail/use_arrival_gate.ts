@@ -26,6 +26,8 @@ export interface ArrivalGate {
   /** The blocked reason for the arrive step, else null. */
   gateBlockedReasonIfArrive(action: OrderActionId): string | null;
   refreshGateLocation(): Promise<void>;
+  /** Forgets the refreshed fix (after a successful arrive). */
+  clearOverride(): void;
 }
 
 export function useArrivalGate(order: GateOrder | null): ArrivalGate {
@@ -76,5 +78,16 @@ export function useArrivalGate(order: GateOrder | null): ArrivalGate {
     else globalNavigatorKey.current?.overlay.showSnackBar({ text: RELOCATE_FAILED_TEXT, durationMs: 4000 });
   }, [ref]);
 
-  return { gateLocationOverride: override, refreshingGateLocation: refreshing, evaluateGate, gateBlockedReasonIfArrive, refreshGateLocation };
+  const clearOverride = useCallback(() => {
+    if (shown.current) setOverride(null);
+  }, []);
+
+  return {
+    gateLocationOverride: override,
+    refreshingGateLocation: refreshing,
+    evaluateGate,
+    gateBlockedReasonIfArrive,
+    refreshGateLocation,
+    clearOverride,
+  };
 }

@@ -266,8 +266,8 @@ describe('other actions', () => {
     expect(await api.rejectBundle('bundle-1', '太 远')).toBe(false);
     const calls = await env.calls('batch/rider/bundles/bundle-1/reject');
     expect(calls).toHaveLength(1);
-    expect(await api.submitStoreComplaint('my-accepted', '出餐慢', '等了 20 分钟')).toBeNull();
-    expect(await api.submitStoreComplaint('pool-taken', '出餐慢', '')).toBe('不是你的订单');
+    expect(await api.submitStoreComplaint('my-delivered', 'slow', '等了 20 分钟')).toBeNull();
+    expect(await api.submitStoreComplaint('pool-taken', 'slow', '')).toBe('不是你的订单');
     await api.track('grab_click', { orderId: 'pool-1' });
     expect((await env.calls('rider/app/events'))[0].body).toEqual({ event_type: 'grab_click', order_id: 'pool-1' });
   });
