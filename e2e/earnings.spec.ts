@@ -142,8 +142,9 @@ test('ratings with stars and tags; the invitation code goes to the clipboard', a
 });
 
 test('a 500 on the earnings read shows the server trouble, and 重试 recovers', async ({ page, request }) => {
-  await signIn(page);
+  // The hall keeps the earnings read from the sign-in on: the fault is in place before it.
   await addFault(request, { path: 'rider/app/earnings', method: 'GET', status: 500, count: 1 });
+  await signIn(page);
   await openRoute(page, '/earnings', 'earnings-page');
   await expect(page.getByText('服务暂时开小差了，请稍后重试')).toBeVisible();
   await page.getByRole('button', { name: '重试' }).click();

@@ -77,7 +77,8 @@ const routeRequests = async (request: APIRequestContext, id: string, leg: string
 /** From the active card of the order (the hall's in-progress segment), its store address opens the store leg. */
 async function openStoreLeg(page: Page, id: string) {
   await page.evaluate(() => (window as unknown as { __riderE2E: { push(p: string): Promise<void> } }).__riderE2E.push('/__e2e/cards'));
-  const card = page.locator(`[data-testid="active-order-card"][data-order-id="${id}"]`);
+  // The hall under the card page shows the same orders in its own "进行中" segment.
+  const card = page.getByTestId('e2e-active-cards').locator(`[data-testid="active-order-card"][data-order-id="${id}"]`);
   await expect(card).toBeVisible();
   await card.getByTestId('route-pickup').tap();
   await expect(page.getByTestId('navigation-page')).toBeVisible();

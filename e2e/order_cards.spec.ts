@@ -37,7 +37,8 @@ async function orderStatus(request: APIRequestContext, id: string): Promise<stri
   return dump.orders.find((o) => o.id === id)!.status;
 }
 
-const card = (page: Page, id: string) => page.locator(`[data-testid="active-order-card"][data-order-id="${id}"]`);
+// The hall under the card page shows the same orders in its own "进行中" segment.
+const card = (page: Page, id: string) => page.getByTestId('e2e-active-cards').locator(`[data-testid="active-order-card"][data-order-id="${id}"]`);
 const snack = (page: Page) => page.getByRole('status').filter({ hasNotText: /^$/ });
 
 async function openCards(page: Page): Promise<void> {

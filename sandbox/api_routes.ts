@@ -155,7 +155,7 @@ export function registerApiRoutes(app: FastifyInstance, rt: Runtime): void {
     if (file.data.length === 0) return reply.code(400).send({ detail: '图片内容为空' });
     // The stored name is ours alone; the client's file name never reaches a path.
     const name = `${randomBytes(12).toString('hex')}${ext}`;
-    state.addUpload(name, { contentType: type === 'image/jpg' ? 'image/jpeg' : type, data: Buffer.from(file.data) });
+    state.addUpload(name, { contentType: type === 'image/jpg' ? 'image/jpeg' : type, data: Buffer.from(file.data), riderId: riderOf(req).id });
     return ok({ url: `/uploads/${name}` });
   });
 

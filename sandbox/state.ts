@@ -74,6 +74,8 @@ export type RefreshMode = 'normal' | 'reject' | 'fail500' | 'hang';
 export interface Upload {
   contentType: string;
   data: Buffer;
+  /** Who uploaded it, so a form may attach only the rider's own photos. */
+  riderId?: string;
 }
 
 export interface WsFrameRecord {

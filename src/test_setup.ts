@@ -34,6 +34,7 @@ import { TransferPrompt } from '@rider/services/transfer_prompt';
 import { resetTransferKeysForTests } from '@rider/providers/transfer_providers';
 import { resetSafetyKeys } from '@rider/providers/safety_providers';
 import { resetExceptionKeysForTests } from '@rider/providers/exception_api';
+import { resetAppealKeysForTests } from '@rider/providers/appeal_api';
 import { resetWsLinkStateForTests } from '@rider/providers/ws_connection';
 import { resetResumeHealForTests } from '@rider/providers/ws_providers';
 import { setTempFilesForTests } from '@platform/temp_files';
@@ -88,6 +89,7 @@ afterEach(async () => {
   resetTransferKeysForTests();
   resetSafetyKeys();
   resetExceptionKeysForTests();
+  resetAppealKeysForTests();
   setPickedImagesForTests(null);
   setImagePickerForTests(null);
   resetWsLinkStateForTests();

@@ -69,25 +69,39 @@ describe('route builders', () => {
     expect(screen.getByTestId('scan-hint')).toHaveTextContent(hint);
   });
 
-  it.each([
-    ['?order_id=o1&rewardId=r1', { orderId: 'o1', rewardId: 'r1', exceptionId: '（无）', type: '（无）' }],
+  const propsAt = (name: string, search: string, params: Record<string, string> = {}) =>
+    riderRoutes.find((r) => r.name === name)!.build({ params, query: new URLSearchParams(search) }).props as Record<string, unknown>;
+
+  it.each<[string, Record<string, unknown>]>([
+    ['?order_id=o1&rewardId=r1', { orderId: 'o1', rewardId: 'r1', exceptionId: undefined, type: undefined }],
     ['?orderId=a&order_id=b&reward_id=c&rewardId=d', { orderId: 'a', rewardId: 'c' }],
-    ['?exception_id=e2&exceptionId=e1&type=late', { exceptionId: 'e1', type: 'late', orderId: '（无）' }],
-    ['', { orderId: '（无）', rewardId: '（无）', exceptionId: '（无）', type: '（无）' }],
-  ])('/appeal/create%s', async (query, expected) => {
-    renderAt(`/appeal/create${query}`);
-    for (const [k, v] of Object.entries(expected)) expect(await argOf(k)).toBe(v);
+    ['?exception_id=e2&exceptionId=e1&type=late', { exceptionId: 'e1', type: 'late', orderId: undefined }],
+    ['?orderId=a%26b&type=timeout', { orderId: 'a&b', type: 'timeout' }],
+    ['', { orderId: undefined, rewardId: undefined, exceptionId: undefined, type: undefined }],
+  ])('/appeal/create%s', (search, expected) => {
+    expect(propsAt('appealCreate', search)).toMatchObject(expected);
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['orderDetail', '', { orderId: 'o-9' }],
+    ['appealDetail', '?id=ap1', { appealId: 'ap1' }],
+    ['appealDetail', '', { appealId: '' }],
+    ['exceptionReport', '?orderId=o2&type=customer_absent', { orderId: 'o2', type: 'customer_absent' }],
+    ['exceptionReport', '', { orderId: '', type: undefined }],
+  ])('%s%s passes its id', (name, search, expected) => {
+    expect(propsAt(name, search, name === 'orderDetail' ? { id: 'o-9' } : {})).toMatchObject(expected);
   });
 
   it.each([
-    ['/appeal/detail?id=ap1', '申诉详情', 'appealId', 'ap1'],
-    ['/appeal/detail', '申诉详情', 'appealId', '（空）'],
-    ['/exception/report?orderId=o2&type=damaged', '异常报备', 'orderId', 'o2'],
-    ['/exception/report', '异常报备', 'orderId', '（空）'],
-  ])('%s passes its id', async (path, title, arg, value) => {
+    ['/order/o-9', '订单详情'],
+    ['/appeal', '我的申诉'],
+    ['/appeal/detail?id=ap1', '申诉详情'],
+    ['/appeal/create', '发起申诉'],
+    ['/exception', '异常记录'],
+    ['/exception/report?orderId=o2', '上报异常'],
+  ])('%s shows %s', async (path, title) => {
     renderAt(path);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
-    expect(await argOf(arg)).toBe(value);
   });
 
   it('/order/o-9 opens the detail page of that order', async () => {

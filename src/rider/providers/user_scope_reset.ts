@@ -18,6 +18,8 @@ import { myOrdersProvider, myRatingsProvider, rewardsProvider, unreadNotificatio
 import { emergencyContactProvider } from '@rider/providers/safety_providers';
 import { levelProgressProvider } from '@rider/providers/level_api';
 import { rewardListProvider, rewardRulesProvider } from '@rider/providers/reward_api';
+import { appealDetailProvider, myAppealsProvider } from '@rider/providers/appeal_api';
+import { myExceptionsProvider } from '@rider/providers/exception_api';
 
 /** In a fixed order. */
 export const userScopedQueries: readonly unknown[] = [
@@ -34,6 +36,9 @@ export const userScopedQueries: readonly unknown[] = [
   levelProgressProvider,
   rewardListProvider,
   rewardRulesProvider,
+  myAppealsProvider,
+  appealDetailProvider,
+  myExceptionsProvider,
 ];
 
 export function resetUserScope(ref: Ref): void {

@@ -22,7 +22,8 @@ describe('photo references', () => {
     ['https://cdn.x/a.jpg', 'http://h.test:8080/api/v1/', 'https://cdn.x/a.jpg'],
     ['/uploads/a.jpg', 'http://h.test:8080/api/v1/', 'http://h.test:8080/uploads/a.jpg'],
     ['/uploads/a.jpg', 'https://h.test/base/api/v1', 'https://h.test/base/uploads/a.jpg'],
-    ['uploads/a.jpg', 'http://h.test/api/v1/', 'http://h.testuploads/a.jpg'],
+    ['uploads/a.jpg', 'http://h.test/api/v1/', 'http://h.test/uploads/a.jpg'],
+    ['uploads/a.jpg', 'http://h.test:8080/api/v1/', 'http://h.test:8080/uploads/a.jpg'],
   ])('%s under %s loads from %s', (ref, base, url) => {
     setApiBaseUrl(base);
     try {

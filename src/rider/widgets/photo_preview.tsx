@@ -1,5 +1,6 @@
 // The full-screen photo preview: one photo per screen width, swiped sideways, opened on a given
-// photo over a black barrier; a tap anywhere or the close button closes it.
+// photo over a black barrier; each photo pinches to 4× and pans while zoomed; a single tap
+// anywhere or the close button closes it, a drag or a pinch does not.
 
 import { useRef, useState } from 'react';
 import { ImageOff, X } from 'lucide-react';
@@ -7,6 +8,7 @@ import { resolvePhotoUrl as resolve } from '@rider/utils/photo_url';
 import { DsSpinner } from '@rider/core/ds';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
 import type { ModalHandle, OverlayApi } from '@rider/core/overlay_controller';
+import { ZoomablePhoto } from '@rider/widgets/zoomable_photo';
 import styles from '@rider/widgets/ds_net_image.module.css';
 
 function PreviewPhoto({ url }: { url: string }) {
@@ -50,7 +52,9 @@ function PhotoPreview({ modal, urls, initialIndex }: { modal: ModalHandle<void>;
       >
         {urls.map((u, i) => (
           <div key={`${i}-${u}`} className={styles.page}>
-            <PreviewPhoto url={u} />
+            <ZoomablePhoto>
+              <PreviewPhoto url={u} />
+            </ZoomablePhoto>
           </div>
         ))}
       </div>
