@@ -3,7 +3,7 @@
 // report (of that order when both are given) and an own reward or penalty record, with at most 6
 // photos that this rider uploaded; a record takes one pending appeal at a time. The rider reads
 // the own appeals (newest first) and one of them (another rider's or an unknown one: 404), and
-// withdraws a pending one (anything else: 409). Create and withdraw are keyed (see case_keys).
+// withdraws a pending one (anything else: 409). Create and withdraw are keyed (see body_keys).
 // Admin controls under /__sandbox/appeals review a pending appeal as the platform would (approve,
 // optionally lifting the penalty, or reject, with a comment) and send "appeal.reviewed".
 import type { FastifyInstance } from 'fastify';
@@ -12,7 +12,7 @@ import type { Runtime } from './runtime';
 import { orderAuth } from './order_routes';
 import { SECOND_RIDER_ID, type OrderStore } from './order_store';
 import { SEED_RIDER_ID, type SandboxState } from './state';
-import { CaseKeys, charCount, refuseCase, type CaseAnswer } from './case_keys';
+import { BodyKeys, charCount, refuseCase, type KeyedAnswer } from './body_keys';
 import { MAX_CASE_PHOTOS, type ExceptionStore } from './exception_routes';
 import type { WalletLedger } from './wallet_ledger';
 
@@ -92,7 +92,7 @@ function uploadName(url: string): string | null {
 export class AppealStore {
   appeals: SbAppeal[] = [];
   penalties: SbPenalty[] = [];
-  readonly keys = new CaseKeys();
+  readonly keys = new BodyKeys();
 
   constructor(
     private readonly state: SandboxState,
@@ -179,7 +179,7 @@ export function registerAppealRoutes(app: FastifyInstance, rt: Runtime, { orders
   rt.onReset(() => store.reset());
   const { auth, riderOf } = orderAuth(rt);
 
-  const create = (riderId: string, b: Record<string, unknown>): CaseAnswer => {
+  const create = (riderId: string, b: Record<string, unknown>): KeyedAnswer => {
     if (typeof b.appeal_type !== 'string' || !CHOOSABLE.has(b.appeal_type)) return refuseCase(422, '申诉类型不正确');
     const reason = typeof b.reason === 'string' ? b.reason.trim() : '';
     if (charCount(reason) < 1 || charCount(reason) > 100) return refuseCase(422, '申诉理由须为 1–100 个字');
@@ -239,7 +239,7 @@ export function registerAppealRoutes(app: FastifyInstance, rt: Runtime, { orders
   app.post<{ Params: { id: string } }>(
     '/api/v1/rider/app/appeals/:id/withdraw',
     auth,
-    store.keys.keyed(orders, riderOf, (req, rider): CaseAnswer => {
+    store.keys.keyed(orders, riderOf, (req, rider): KeyedAnswer => {
       const a = store.own(rider.id, (req.params as { id: string }).id);
       if (!a) return refuseCase(404, '申诉不存在');
       if (a.status !== 'pending') return refuseCase(409, '只有待审核的申诉可以撤回');

@@ -11,7 +11,7 @@ import { orderAuth } from './order_routes';
 import type { OrderStore } from './order_store';
 import { SECOND_RIDER_ID } from './order_store';
 import { SEED_RIDER_ID } from './state';
-import { CaseKeys, charCount, refuseCase, type CaseAnswer } from './case_keys';
+import { BodyKeys, charCount, refuseCase, type KeyedAnswer } from './body_keys';
 
 export const EXCEPTION_CODES = [
   'merchant_slow',
@@ -54,7 +54,7 @@ export function exceptionJson(e: SbException): Record<string, unknown> {
 
 export class ExceptionStore {
   reports: SbException[] = [];
-  readonly keys = new CaseKeys();
+  readonly keys = new BodyKeys();
 
   constructor(private readonly orders: OrderStore) {}
 
@@ -139,7 +139,7 @@ export function registerExceptionRoutes(app: FastifyInstance, rt: Runtime, order
   app.post<{ Params: { id: string } }>(
     '/api/v1/rider/app/orders/:id/exception',
     auth,
-    store.keys.keyed(orders, riderOf, (req, rider, b): CaseAnswer => {
+    store.keys.keyed(orders, riderOf, (req, rider, b): KeyedAnswer => {
       const orderId = (req.params as { id: string }).id;
       const o = orders.orders.get(orderId);
       if (!o) return refuseCase(404, '订单不存在');

@@ -5,8 +5,8 @@
 // fields sent are checked (name 1–32 characters, a mainland mobile number). An SOS carries both
 // coordinates in range or neither. Admin controls under /__sandbox/safety read what was stored
 // and make the platform phone absent or failing.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { apiPath, logEntries } from './api_routes';
+import type { FastifyInstance } from 'fastify';
+import { BodyKeys } from './body_keys';
 import { isObject, ok } from './replies';
 import type { Runtime } from './runtime';
 import type { RiderAccount } from './state';
@@ -41,13 +41,13 @@ export class SafetyStore {
   contacts = new Map<string, Contact>();
   sos: SosReport[] = [];
   phoneMode: PhoneMode = 'ok';
-  idem = new Map<string, { path: string; body: string; answer: Answer }>();
+  readonly keys = new BodyKeys();
 
   reset(): void {
     this.contacts.clear();
     this.sos = [];
     this.phoneMode = 'ok';
-    this.idem.clear();
+    this.keys.clear();
   }
 
   contactOf(riderId: string): Contact {
@@ -65,30 +65,7 @@ export function registerSafetyRoutes(app: FastifyInstance, rt: Runtime, orders: 
   const { auth, riderOf } = orderAuth(rt);
 
   const keyed = (handler: (rider: RiderAccount, body: Record<string, unknown>) => Answer) =>
-    async (req: FastifyRequest, reply: FastifyReply) => {
-      const rider = riderOf(req);
-      const path = apiPath(req.url) ?? req.url;
-      const body = isObject(req.body) ? req.body : {};
-      const entry = logEntries.get(req);
-      if (entry) entry.body = body;
-      const raw = req.headers['idempotency-key'];
-      const key = typeof raw === 'string' && raw !== '' ? `${rider.id}|${raw}` : null;
-      const fingerprint = JSON.stringify(body);
-      const seen = key ? store.idem.get(key) : undefined;
-      let result: Answer;
-      if (seen && (seen.path !== path || seen.body !== fingerprint)) result = refuse(422, '幂等键已用于其他请求');
-      else if (seen) result = seen.answer;
-      else {
-        result = handler(rider, body);
-        if (key) store.idem.set(key, { path, body: fingerprint, answer: result });
-      }
-      if (orders.takeDropAfterApply(path)) {
-        reply.hijack();
-        req.raw.socket.destroy();
-        return reply;
-      }
-      return reply.code(result.status).send(result.body);
-    };
+    store.keys.keyed(orders, riderOf, (_req, rider, body) => handler(rider, body));
 
   app.get('/api/v1/settings/platform-phones', auth, async (_req, reply) => {
     if (store.phoneMode === 'failing') return reply.code(503).send({ detail: '服务暂不可用' });

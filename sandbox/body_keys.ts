@@ -1,6 +1,7 @@
-// The idempotency memory of the case calls (exception reports, appeals): a key repeated with the
-// same body on the same path gets its first answer again and applies nothing twice; the same key
-// with another body, or on another path, is refused (422). Keys are remembered per rider. The
+// The idempotency memory of the calls whose key is tied to their body (exception reports, appeals,
+// the safety calls): a key repeated with the same body on the same path gets its first answer
+// again and applies nothing twice; the same key with another body, or on another path, is refused
+// (422). Keys are remembered per rider. The
 // order store's "apply, then drop the reply" fault applies here too.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { apiPath, logEntries } from './api_routes';
@@ -8,15 +9,15 @@ import { isObject } from './replies';
 import type { OrderStore } from './order_store';
 import type { RiderAccount } from './state';
 
-export interface CaseAnswer {
+export interface KeyedAnswer {
   status: number;
   body: unknown;
 }
 
-export const refuseCase = (status: number, detail: string): CaseAnswer => ({ status, body: { detail } });
+export const refuseCase = (status: number, detail: string): KeyedAnswer => ({ status, body: { detail } });
 
-export class CaseKeys {
-  private readonly seen = new Map<string, { path: string; body: string; answer: CaseAnswer }>();
+export class BodyKeys {
+  private readonly seen = new Map<string, { path: string; body: string; answer: KeyedAnswer }>();
 
   clear(): void {
     this.seen.clear();
@@ -26,7 +27,7 @@ export class CaseKeys {
   keyed(
     orders: OrderStore,
     riderOf: (req: FastifyRequest) => RiderAccount,
-    handler: (req: FastifyRequest, rider: RiderAccount, body: Record<string, unknown>) => CaseAnswer,
+    handler: (req: FastifyRequest, rider: RiderAccount, body: Record<string, unknown>) => KeyedAnswer,
   ) {
     return async (req: FastifyRequest, reply: FastifyReply) => {
       const rider = riderOf(req);
@@ -38,7 +39,7 @@ export class CaseKeys {
       const key = typeof raw === 'string' && raw !== '' ? `${rider.id}|${raw}` : null;
       const fingerprint = JSON.stringify(body);
       const seen = key ? this.seen.get(key) : undefined;
-      let result: CaseAnswer;
+      let result: KeyedAnswer;
       if (seen && (seen.path !== path || seen.body !== fingerprint)) result = refuseCase(422, '幂等键已用于其他请求');
       else if (seen) result = seen.answer;
       else {
