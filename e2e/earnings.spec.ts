@@ -81,7 +81,7 @@ test('the overview shows the ledger, opens a row, and follows an income without 
 test('the daily goal: 150.5 is confirmed as 151 and survives a reload; the rules come from the configuration', async ({ page }) => {
   await signIn(page);
   await openRoute(page, '/earnings', 'earnings-page');
-  await page.getByText('设置', { exact: true }).click();
+  await page.getByTestId('earnings-page').getByText('设置', { exact: true }).click();
   const field = page.getByLabel('目标金额');
   await expect(field).toHaveValue('200');
   await field.fill('150.5');
@@ -98,7 +98,7 @@ test('the daily goal: 150.5 is confirmed as 151 and survives a reload; the rules
 
   await page.reload();
   await openRoute(page, '/earnings', 'earnings-page');
-  await page.getByText('设置', { exact: true }).click();
+  await page.getByTestId('earnings-page').getByText('设置', { exact: true }).click();
   await expect(page.getByLabel('目标金额')).toHaveValue('151');
 });
 

@@ -10,6 +10,7 @@ import { isObject, ok } from './replies';
 import type { Runtime } from './runtime';
 import type { RiderAccount } from './state';
 import { metresBetween, type OrderStore, type SbOrder } from './order_store';
+import { passwordRuleProblem } from './password_rule';
 
 export interface Answer {
   status: number;
@@ -355,8 +356,9 @@ export function registerOrderRoutes(app: FastifyInstance, rt: Runtime, orders: O
     const oldPw = text(b.old_password);
     const newPw = text(b.new_password);
     if (!oldPw || !newPw) return reply.code(422).send({ detail: '请填写原密码和新密码' });
-    if (newPw.length < 6) return reply.code(400).send({ detail: '新密码至少 6 位' });
-    if (!(await state.checkPassword(rider.phone, oldPw))) return reply.code(400).send({ detail: '原密码错误' });
+    if (!(await state.checkPassword(rider.phone, oldPw))) return reply.code(400).send({ detail: '当前密码错误' });
+    const problem = passwordRuleProblem(oldPw, newPw);
+    if (problem) return reply.code(422).send({ detail: problem });
     await state.addRider({ id: rider.id, phone: rider.phone, name: rider.name, password: newPw });
     return ok(null);
   });

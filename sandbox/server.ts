@@ -26,6 +26,7 @@ import { registerPushRoutes } from './push_routes';
 import { registerSafetyRoutes } from './safety_routes';
 import { registerScheduleRoutes } from './schedule_routes';
 import { registerEarningsRoutes } from './earnings_routes';
+import { registerDepositRoutes } from './deposit_routes';
 import { registerPayoutRoutes } from './payout_routes';
 import { registerAdvanceRoutes } from './advance_routes';
 import { registerPerformanceRoutes } from './performance_routes';
@@ -262,6 +263,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerPayoutRoutes(app, rt, orders, ledger);
   registerAdvanceRoutes(app, rt, orders, ledger);
   registerPerformanceRoutes(app, rt, ledger);
+  registerDepositRoutes(app, rt, orders, ledger);
   registerAppealRoutes(app, rt, { orders, exceptions: registerExceptionRoutes(app, rt, orders), ledger });
   const pushLinks = registerPushRoutes(app, rt);
   registerWsAdminRoutes(app, rt);

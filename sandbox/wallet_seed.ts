@@ -9,7 +9,10 @@ import { localDay, toCents, yuan, type FeeBreakdown, type WalletLedger } from '.
 /** A time `days` ago at the given local hour and minute. */
 function at(days: number, hour: number, minute = 0): string {
   const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - days, hour, minute).toISOString();
+  const t = new Date(now.getFullYear(), now.getMonth(), now.getDate() - days, hour, minute);
+  // Never in the future: just after midnight, today's early entries sit a second before now (still today).
+  const latest = new Date(Math.max(now.getTime() - 1_000, new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()));
+  return (t > latest ? latest : t).toISOString();
 }
 
 function orderIncome(

@@ -39,6 +39,7 @@ import { resetWsLinkStateForTests } from '@rider/providers/ws_connection';
 import { resetResumeHealForTests } from '@rider/providers/ws_providers';
 import { setTempFilesForTests } from '@platform/temp_files';
 import { resetAppUpdaterForTests } from '@rider/services/updater/app_updater';
+import { WechatPayService } from '@rider/services/wechat_pay_service';
 import { resetUrlLauncherHostForTests } from '@platform/hosts/url_launcher_host';
 import { resetPlatformViewsForTests } from '@platform/platform_views';
 import { TencentMapPlatform } from '@plugins/tencent-map/method_channel_tencent_map';
@@ -88,6 +89,7 @@ afterEach(async () => {
   TransferPrompt.resetForTests();
   resetTransferKeysForTests();
   resetSafetyKeys();
+  WechatPayService.resetForTests();
   resetExceptionKeysForTests();
   resetAppealKeysForTests();
   setPickedImagesForTests(null);

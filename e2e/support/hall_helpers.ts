@@ -17,4 +17,5 @@ export const goOnline = (page: Page) => chooseDuty(page, 'online');
 export async function signOutFromMe(page: Page): Promise<void> {
   await page.getByRole('button', { name: '我的', exact: true }).click();
   await page.getByTestId('profile-page').getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: /^(确定|仍要退出)$/ }).click();
 }

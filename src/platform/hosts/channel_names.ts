@@ -21,3 +21,4 @@ export const ANTI_KILL_CHANNEL = 'velmora/anti_kill';
 export const INSTALLER_CHANNEL = 'velmora/installer';
 export const KEEPALIVE_CHANNEL = 'velmora/keepalive';
 export const URL_LAUNCHER_CHANNEL = 'velmora/url_launcher';
+export const WECHAT_CHANNEL = 'velmora/wechat';

@@ -93,6 +93,7 @@ describe('installPlatformHosts', () => {
       installer: 'velmora/installer',
       keepAlive: 'velmora/keepalive',
       urlLauncher: 'velmora/url_launcher',
+      wechat: 'velmora/wechat',
     });
   });
 });

@@ -26,6 +26,7 @@ import {
   VOICE_FALLBACK_CHANNEL,
   URL_LAUNCHER_CHANNEL,
   WAKELOCK_CHANNEL,
+  WECHAT_CHANNEL,
 } from '@platform/hosts/channel_names';
 import { loadOnce } from '@platform/load_once';
 import { registerLazyViewFactory } from '@platform/platform_views';
@@ -42,6 +43,7 @@ import type { AntiKillHost } from '@platform/hosts/anti_kill_host';
 import type { InstallerHost } from '@platform/hosts/installer_host';
 import type { KeepAliveHost } from '@platform/hosts/keepalive_host';
 import type { UrlLauncherHost } from '@platform/hosts/url_launcher_host';
+import type { WechatHost } from '@platform/hosts/wechat_host';
 import type { InstallLocationHostOptions, LocationHost } from '@platform/hosts/location_host';
 
 export const LAZY_HOST_CHANNELS = {
@@ -62,6 +64,7 @@ export const LAZY_HOST_CHANNELS = {
   installer: INSTALLER_CHANNEL,
   keepAlive: KEEPALIVE_CHANNEL,
   urlLauncher: URL_LAUNCHER_CHANNEL,
+  wechat: WECHAT_CHANNEL,
 } as const;
 
 /** A host, loaded and installed on first use; null when the channel already had a host. */
@@ -84,6 +87,7 @@ export interface PlatformHosts {
   installer: LazyHost<InstallerHost>;
   keepAlive: LazyHost<KeepAliveHost>;
   urlLauncher: LazyHost<UrlLauncherHost>;
+  wechat: LazyHost<WechatHost>;
 }
 
 export interface PlatformHostsOptions {
@@ -192,5 +196,6 @@ export function installPlatformHosts(options: PlatformHostsOptions = {}): Platfo
     installer: lazyHost(C.installer, async () => (await import('@platform/hosts/installer_host')).installInstallerHost),
     keepAlive: lazyHost(C.keepAlive, async () => (await import('@platform/hosts/keepalive_host')).installKeepAliveHost),
     urlLauncher: lazyHost(C.urlLauncher, async () => (await import('@platform/hosts/url_launcher_host')).installUrlLauncherHost),
+    wechat: lazyHost(C.wechat, async () => (await import('@platform/hosts/wechat_host')).installWechatHost),
   };
 }

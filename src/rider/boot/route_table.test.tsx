@@ -130,16 +130,16 @@ describe('route builders', () => {
     }
   });
 
-  it('"/deposit" gets a new action-row key on every build', () => {
+  it('"/deposit" builds the page without an action-row key of its own: the page keeps one for its life', () => {
     const deposit = riderRoutes.find((r) => r.path === '/deposit')!;
     const args: RouteArgs = { params: {}, query: new URLSearchParams() };
     const a = deposit.build(args);
     const b = deposit.build(args);
     expect(isValidElement(a) && isValidElement(b)).toBe(true);
-    const refA = (a.props as { actionRowRef: object }).actionRowRef;
-    const refB = (b.props as { actionRowRef: object }).actionRowRef;
-    expect(refA).toBeTruthy();
-    expect(refA).not.toBe(refB);
+    expect(a.type).toBe(b.type);
+    expect(a.key).toBeNull();
+    expect(a.props).toEqual({});
+    expect(b.props).toEqual({});
   });
 
   it('has 39 routes with unique paths and names', () => {

@@ -3,7 +3,7 @@
 // path parameters and query into one page. Only the splash and login pages are in the start-up
 // bundle; every other page loads on first use, and again after a failed load.
 
-import { createRef, Suspense, useMemo, useSyncExternalStore, type ReactElement } from 'react';
+import { Suspense, useMemo, useSyncExternalStore, type ReactElement } from 'react';
 import { matchPath, useLocation, useParams, useRoutes, useSearchParams, type RouteObject } from 'react-router';
 import { BuildErrorBoundary } from '@rider/boot/build_error';
 import { E2EThrowProbe } from '@rider/boot/e2e_probe';
@@ -113,7 +113,7 @@ export const riderRoutes: readonly RiderRoute[] = [
   { path: '/safety', name: 'safetyCenter', build: constant(<SafetyCenterPage />) },
   { path: '/anti-kill', name: 'antiKillGuide', build: constant(<AntiKillGuidePage />) },
   // A new key on every build: the page's shortfall banner scrolls this action row into view.
-  { path: '/deposit', name: 'deposit', build: () => <DepositPage actionRowRef={createRef<HTMLDivElement>()} /> },
+  { path: '/deposit', name: 'deposit', build: () => <DepositPage /> },
   { path: '/certify', name: 'certify', build: constant(<CertifyPage />) },
   { path: '/onboarding/profile', name: 'onboardingProfile', build: constant(<OnboardingProfilePage />) },
   { path: '/onboarding/contract', name: 'onboardingContract', build: constant(<OnboardingContractPage />) },

@@ -5,7 +5,7 @@
 import type { Ref } from '@shared/state/ref_types';
 import { NotifId } from '@rider/core/notif_id';
 import { orderRoute } from '@rider/core/order_route';
-import { depositRecordsProvider, depositSummaryProvider } from '@rider/providers/earnings_providers';
+import { depositRecordsProvider, depositSummaryProvider } from '@rider/providers/deposit_providers';
 import { lastPoolBackProvider, PoolBackNotice } from '@rider/providers/order/hall_session';
 import { orderDetailJsonProvider, orderDetailProvider, pendingAssignmentsProvider } from '@rider/providers/order/order_providers';
 import { isOnlineProvider } from '@rider/providers/rider_online_providers';

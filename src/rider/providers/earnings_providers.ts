@@ -92,12 +92,3 @@ export const earningsHourlyProvider: Query<JsonMap | null> = query(async (get) =
     return null;
   }
 }, 'earningsHourlyProvider');
-
-// Deposit: least forms until the deposit centre reads the server. The dispatcher drops both on
-// "deposit.changed" so the centre always shows fresh figures.
-
-/** The rider's deposit summary (balance, required amount, refund state). */
-export const depositSummaryProvider: Query<JsonMap> = query(async () => ({}), 'depositSummaryProvider');
-
-/** The rider's deposit payments and refunds, newest first. */
-export const depositRecordsProvider: Query<readonly JsonMap[]> = query(async () => [], 'depositRecordsProvider');

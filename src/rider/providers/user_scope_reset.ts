@@ -14,6 +14,7 @@ import {
   payoutAccountsProvider,
   riderWithdrawalsProvider,
 } from '@rider/providers/earnings_providers';
+import { depositRecordsProvider, depositSummaryProvider } from '@rider/providers/deposit_providers';
 import { myOrdersProvider, myRatingsProvider, rewardsProvider, unreadNotificationsProvider } from '@rider/providers/order/order_providers';
 import { emergencyContactProvider } from '@rider/providers/safety_providers';
 import { levelProgressProvider } from '@rider/providers/level_api';
@@ -33,6 +34,8 @@ export const userScopedQueries: readonly unknown[] = [
   earningsHourlyProvider,
   riderWithdrawalsProvider,
   payoutAccountsProvider,
+  depositSummaryProvider,
+  depositRecordsProvider,
   levelProgressProvider,
   rewardListProvider,
   rewardRulesProvider,

@@ -286,8 +286,10 @@ describe('other actions', () => {
 
   it('checks the old password and never logs a password', async () => {
     const { api } = await env.api();
-    expect(await api.changePassword('wrong', 'new-secret-1')).toBe('原密码错误');
+    expect(await api.changePassword('wrong', 'new-secret-1')).toBe('当前密码错误');
+    expect(await api.changePassword('pw-orders', 'newsecret1')).toBe('新密码需同时包含字母、数字、特殊字符');
     expect(await api.changePassword('pw-orders', 'new-secret-1')).toBeNull();
+    expect(await api.changePassword('pw-orders', 'other-secret-2')).toBe('当前密码错误');
     expect(JSON.stringify(await env.calls('auth/change-password'))).not.toMatch(/pw-orders|new-secret-1|wrong/);
   });
 
