@@ -1,5 +1,6 @@
 // Cases end to end: an exception report with photos followed to its handling, an appeal filed
-// from it with photos and followed to its review, and a pending appeal withdrawn.
+// from it with photos and followed to its review, a pending appeal withdrawn, and a report started
+// from the order detail page that the page then lists.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { addFault, resetSandbox, screenshot, signIn } from './support/shell_helpers';
 
@@ -186,4 +187,26 @@ test('a pending appeal withdrawn from its detail page', async ({ page, request }
   await expect(page.getByTestId('appeal-status-pill')).toHaveText('已撤回');
   await expect(page.getByText('撤回申诉')).toHaveCount(0);
   expect((await appeals(request)).find((a) => a.id === 'ap-pending-other')?.status).toBe('withdrawn');
+});
+
+test('a report started from the order detail page is listed in that page\'s exceptions on return', async ({ page, request }) => {
+  await signIn(page);
+  await push(page, '/order/my-picked', 'order-detail-page');
+  await expect(page.getByTestId('order-exceptions')).toHaveCount(0);
+  await page.getByText('处理这一单').click();
+  const cell = page.getByTestId('sheet-cell-exception');
+  await expect(cell).toContainText('上报异常');
+  await cell.click();
+  await expect(page.getByTestId('exception-report-page')).toBeVisible();
+  await page.getByRole('radio', { name: /客户不在/ }).click();
+  await page.getByLabel('异常描述').fill('敲门无人应答');
+  await page.getByText('提交上报').click();
+  await expect(page.getByText('异常已上报，客服将尽快处理')).toBeVisible();
+
+  // Back on the detail page, its section lists the new report.
+  await expect(page.getByTestId('order-detail-page')).toBeVisible();
+  const section = page.getByTestId('order-exceptions');
+  await expect(section).toContainText('异常记录 (1)');
+  await expect(section.getByTestId('exception-row')).toContainText('敲门无人应答');
+  expect((await reports(request)).filter((r) => r.order_id === 'my-picked')).toHaveLength(1);
 });

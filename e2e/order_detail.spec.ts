@@ -5,6 +5,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { wgs84ToGcj02 } from '../src/shared/models/gcj02';
 import { SEED_RIDER_ID } from '../sandbox/state';
 import { resetSandbox, screenshot, signIn } from './support/shell_helpers';
+import { goOnline } from './support/hall_helpers';
 
 const ONLINE_PREF = 'rider.prefs.rider_is_online';
 // A 1×1 PNG.
@@ -121,9 +122,15 @@ test('arrive behind the 50 m gate, pick up and deliver with photo and codes, one
   expect(String(pickup.body?.photo_url)).toContain('/uploads/');
 });
 
-test('a transfer shows its banner and "撤回" removes it; a delay request shows the pending banner', async ({ page, request }) => {
+test('a transfer shows its banner and "撤回" removes it; a delay request shows the pending banner', async ({ page, context, request }) => {
+  // Reached as a rider does: the hall's "进行中" card, not the route.
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 });
   await signIn(page);
-  await openRoute(page, '/order/my-accepted');
+  await goOnline(page);
+  await page.getByRole('tab', { name: /进行中/ }).click();
+  await page.locator('[data-testid="active-order-card"][data-order-id="my-accepted"]').click({ position: { x: 12, y: 12 } });
+  await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible();
   await page.getByText('处理这一单').click();
   await page.getByTestId('sheet-cell-transfer').click();
   await page.getByRole('button', { name: '确认转单给 第二骑手', exact: true }).click();

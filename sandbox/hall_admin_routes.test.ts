@@ -1,6 +1,7 @@
 // The hall's sandbox additions, seen from the wire: pool orders added and seeded, the completed
 // list, lookups by order number and phone tail, and grabs refused once taken.
 import { describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { sandboxWire } from './testing/wire';
 
 const wire = sandboxWire('pw-h');
@@ -40,5 +41,27 @@ describe('hall admin', () => {
     const done = await call('orders/my?status=completed', { token: t });
     expect(done.json.data.length).toBeGreaterThan(0);
     expect(done.json.data.every((o: { status: string }) => o.status === 'delivered')).toBe(true);
+  });
+
+  it('tells the former rider alone by "order.pool_back" when asked, and refuses an order with no rider', async () => {
+    const ws = new WebSocket(`${wire.sb.url.replace('http', 'ws')}/api/v1/ws/rider/rider`, { headers: { authorization: `Bearer ${await token()}` } });
+    const frames: any[] = [];
+    ws.on('message', (d) => frames.push(JSON.parse(d.toString())));
+    await new Promise((resolve) => ws.once('open', resolve));
+    const back = await call('/__sandbox/hall/return', { body: { order_id: 'my-accepted', pool_back: true, reason: '商家出餐超时' } });
+    expect(back.json.sent).toBe(1);
+    for (let i = 0; i < 100 && !frames.some((f) => f.type === 'order.pool_back'); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(frames.find((f) => f.type === 'order.pool_back').data).toMatchObject({
+      order_id: 'my-accepted',
+      order_no: expect.any(String),
+      reason: '商家出餐超时',
+      at: expect.any(String),
+      merchant_name: expect.any(String),
+      rider_income: expect.any(Number),
+    });
+    expect(frames.some((f) => f.type === 'order.pool_returned')).toBe(false);
+    expect((await call('/__sandbox/hall/return', { body: { order_id: 'my-accepted', pool_back: true } })).status).toBe(409);
+    expect((await call('/__sandbox/hall/return', { body: { order_id: 'my-accepted', pool_back: 'yes' } })).status).toBe(400);
+    ws.close();
   });
 });

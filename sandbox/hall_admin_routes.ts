@@ -1,7 +1,7 @@
 // Admin controls of the grab hall under /__sandbox/hall: add a pool order near a point, announced
 // by "order.new_grab" to every connected rider or silently (so that only the hall's own pool
 // comparison finds it); take an order as another rider; cancel a grab; return an order to the
-// pool; seed N pool orders with "OD" order numbers and customer phone tails.
+// pool (optionally telling its former rider by "order.pool_back"); seed N pool orders with "OD" order numbers and customer phone tails.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isObject } from './replies';
 import type { Runtime } from './runtime';
@@ -105,10 +105,28 @@ export function registerHallAdminRoutes(app: FastifyInstance, rt: Runtime, order
     return { ok: true, sent: hub.push(undefined, { type: 'order.grab_cancelled', data: { order_id: o.id } }) };
   });
 
+  // With `pool_back: true` the former rider alone is told, by "order.pool_back" with what the
+  // notice shows; otherwise every rider gets the plain "order.pool_returned".
   app.post('/__sandbox/hall/return', async (req, reply) => {
-    const o = find(body(req.body), reply);
+    const b = body(req.body);
+    if (b.pool_back !== undefined && typeof b.pool_back !== 'boolean') return bad(reply, 'pool_back must be a boolean');
+    if (b.reason !== undefined && typeof b.reason !== 'string') return bad(reply, 'reason must be a string');
+    const o = find(b, reply);
     if (!o) return reply;
+    const formerRider = o.rider_id;
+    if (b.pool_back === true && !formerRider) return reply.code(409).send({ detail: 'the order had no rider' });
     Object.assign(o, { in_pool: true, rider_id: null, status: 'created', accepted_at: null });
+    if (b.pool_back === true && formerRider) {
+      const data = {
+        order_id: o.id,
+        order_no: o.order_no,
+        reason: typeof b.reason === 'string' ? b.reason : '商家取消配送',
+        at: new Date().toISOString(),
+        merchant_name: o.merchant_name,
+        rider_income: o.rider_income,
+      };
+      return { ok: true, sent: hub.push(formerRider, { type: 'order.pool_back', data }) };
+    }
     return { ok: true, sent: hub.push(undefined, { type: 'order.pool_returned', data: { order_id: o.id, order_no: o.order_no } }) };
   });
 
