@@ -5,6 +5,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { SECOND_RIDER_PHONE } from '../sandbox/order_store';
 import { fillLogin, loggedRequests, RIDER_PASSWORD, resetSandbox, screenshot, signIn, addFault } from './support/shell_helpers';
+import { signOutFromMe } from './support/hall_helpers';
 import { openRoute } from './support/open_page';
 
 interface DepositState {
@@ -174,7 +175,7 @@ test('a failing summary read fails only its section and 重试 recovers; the sec
   await expect(page.getByTestId('deposit-balance')).toHaveText('¥450.10');
 
   await page.goBack();
-  await page.getByRole('button', { name: '退出登录' }).click();
+  await signOutFromMe(page);
   await expect(page.getByTestId('login-page')).toBeVisible();
   await fillLogin(page, SECOND_RIDER_PHONE, RIDER_PASSWORD);
   await page.getByRole('button', { name: '登录' }).click();
