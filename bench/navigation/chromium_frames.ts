@@ -37,7 +37,8 @@ async function signIn(page: Page): Promise<void> {
   await page.getByTestId('home-page').waitFor();
 }
 
-export async function runChromiumFrames(): Promise<{ app: FrameFigures; floor: FrameFigures }> {
+/** With `trace`, each measured stretch is recorded as a Chromium trace handed to it (profiling only). */
+export async function runChromiumFrames(trace?: (label: 'app' | 'floor', json: string) => void): Promise<{ app: FrameFigures; floor: FrameFigures }> {
   await build({ configFile: here('../../vite.config.ts'), root: here('../../'), mode: 'e2e', logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
   const sb = await startSandbox({ port: 0, distDir: out, quiet: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
@@ -65,7 +66,15 @@ export async function runChromiumFrames(): Promise<{ app: FrameFigures; floor: F
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-    const appDeltas = await page.evaluate(
+    const tracing = async <T>(label: 'app' | 'floor', run: () => Promise<T>): Promise<T> => {
+      if (!trace) return run();
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'toplevel', 'blink', 'cc'] });
+      const out = await run();
+      trace(label, (await browser.stopTracing()).toString('utf8'));
+      return out;
+    };
+
+    const appDeltas = await tracing('app', () => page.evaluate(
       async ([f, every, glide]) => {
         const h = (window as any).__riderE2E.navigation;
         const b = await h.bench();
@@ -78,7 +87,7 @@ export async function runChromiumFrames(): Promise<{ app: FrameFigures; floor: F
         return b.stopFrames() as number[];
       },
       [fixes, FIX_EVERY_MS, GLIDE_MS] as const,
-    );
+    ));
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const floorDeltas = await page.evaluate(
@@ -92,7 +101,7 @@ export async function runChromiumFrames(): Promise<{ app: FrameFigures; floor: F
       [fixes, FIX_EVERY_MS, GLIDE_MS] as const,
     ).then(async () => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      return page.evaluate(
+      return tracing('floor', () => page.evaluate(
         async ([f, every, glide]) => {
           const b = await (window as any).__riderE2E.navigation.bench();
           b.startFrames();
@@ -102,7 +111,7 @@ export async function runChromiumFrames(): Promise<{ app: FrameFigures; floor: F
           return d;
         },
         [fixes, FIX_EVERY_MS, GLIDE_MS] as const,
-      );
+      ));
     });
     return { app: figures(appDeltas), floor: figures(floorDeltas) };
   } finally {

@@ -8,6 +8,7 @@ import type { Order } from '@shared/models/order';
 import { useProviderRef } from '@shared/state/react';
 import type { Ref } from '@shared/state/ref_types';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
+import { sameValue } from '@rider/utils/same_value';
 import { showNavSheetForOrder } from '@rider/core/navigation_service';
 import { orderRoute } from '@rider/core/order_route';
 import { ActiveOrderCard } from '@rider/widgets/active_order_card';
@@ -51,7 +52,9 @@ function PoolOrderRowView({ order, actions }: { order: Order; actions: PoolRowAc
 }
 
 // A re-fetched pool brings new records of the same orders: a row redraws only when its order changed.
-const sameShown = (a: Order, b: Order) => a === b || JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
+// Compared field by field in place, since serialising both sides of every row made each refresh of
+// a long pool a long frame.
+const sameShown = (a: Order, b: Order) => sameValue(a, b);
 
 export const PoolOrderRow = memo(PoolOrderRowView, (prev, next) => prev.actions === next.actions && sameShown(prev.order, next.order));
 
