@@ -1,6 +1,9 @@
 // Summaries of a Chromium trace for the frame benchmarks' profiling tools: the busiest renderer
 // main thread's time by event name, script time by entry, the longest script calls and what the
-// longest tasks held. For looking, not for figures.
+// longest tasks held; and of a sampled JavaScript profile, self and total time by function. For
+// looking, not for figures.
+
+import type { Page } from '@playwright/test';
 
 export interface TraceEvent {
   name: string;
@@ -68,3 +71,60 @@ export function report(label: string, events: TraceEvent[], marks: number[]): vo
   }
 }
 
+
+export interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Starts sampling the page's JavaScript; the returned call stops and hands the profile over. */
+export async function startCpuProfile(page: Page): Promise<() => Promise<CpuProfile>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return async () => ((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }).profile;
+}
+
+export function cpuSummary(label: string, profile: CpuProfile, expand: readonly string[] = (process.env.CPU_EXPAND ?? '').split(',').filter(Boolean)): void {
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const name = (id: number) => {
+    const f = byId.get(id)!.callFrame;
+    return `${f.functionName || '(anon)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}`;
+  };
+  const selfBy = new Map<string, number>();
+  const totalBy = new Map<string, number>();
+  for (const [id, ms] of self) {
+    selfBy.set(name(id), (selfBy.get(name(id)) ?? 0) + ms);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const k = name(at);
+      if (seen.has(k)) continue;
+      seen.add(k);
+      totalBy.set(k, (totalBy.get(k) ?? 0) + ms);
+    }
+  }
+  // Callees of the functions named in `expand`, by their total time under them.
+  for (const fn of expand) {
+    const under = new Map<string, number>();
+    for (const [id, ms] of self) {
+      const chain: number[] = [];
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) chain.push(at);
+      const i = chain.findIndex((c) => byId.get(c)!.callFrame.functionName === fn);
+      if (i < 0) continue;
+      const child = i === 0 ? '(self)' : name(chain[i - 1]);
+      under.set(child, (under.get(child) ?? 0) + ms);
+    }
+    console.info(`\n== ${label}: under ${fn}`);
+    for (const [k, ms] of [...under].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.info(`  ${ms.toFixed(1).padStart(8)} ms  ${k}`);
+  }
+  console.info(`\n== ${label}: self time`);
+  for (const [k, ms] of [...selfBy].filter(([k]) => !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, 30)) console.info(`  ${ms.toFixed(1).padStart(8)} ms  ${k}`);
+  console.info('== total time');
+  for (const [k, ms] of [...totalBy].filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(root)')).sort((a, b) => b[1] - a[1]).slice(0, 45)) console.info(`  ${ms.toFixed(1).padStart(8)} ms  ${k}`);
+}

@@ -6,7 +6,7 @@
 //   tsx bench/hall/profile.ts [--orders 500] [--frames 600] [--step 40]
 
 import type { Page } from '@playwright/test';
-import { report, type TraceEvent } from '../trace_summary';
+import { cpuSummary, report, startCpuProfile, type TraceEvent } from '../trace_summary';
 import { LIST, openHallPages, throttle, type HallPages } from './hall_pages';
 
 function arg(name: string, fallback: number): number {
@@ -45,44 +45,14 @@ async function traced(pages: HallPages, page: Page, step: number, frames: number
   return { events: json.traceEvents, marks };
 }
 
-// A sampled JavaScript profile of the idle app over `--seconds` (the pool refreshes every 10 s), by
-// self time per function. Best with BENCH_NO_MINIFY=1 for readable names.
+// A sampled JavaScript profile of the idle app over `--seconds` (the pool refreshes every 10 s).
+// Best with BENCH_NO_MINIFY=1 for readable names.
 async function cpuProfile(pages: HallPages): Promise<void> {
   const seconds = arg('--seconds', 25);
   await pages.app.bringToFront();
-  const cdp = await pages.app.context().newCDPSession(pages.app);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
+  const stop = await startCpuProfile(pages.app);
   await new Promise((r) => setTimeout(r, seconds * 1000));
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
-    profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[]; samples: number[]; timeDeltas: number[] };
-  };
-  const self = new Map<number, number>();
-  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000));
-  const parent = new Map<number, number>();
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const name = (id: number) => {
-    const f = byId.get(id)!.callFrame;
-    return `${f.functionName || '(anon)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}`;
-  };
-  const selfBy = new Map<string, number>();
-  const totalBy = new Map<string, number>();
-  for (const [id, ms] of self) {
-    selfBy.set(name(id), (selfBy.get(name(id)) ?? 0) + ms);
-    const seen = new Set<string>();
-    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      const k = name(at);
-      if (seen.has(k)) continue;
-      seen.add(k);
-      totalBy.set(k, (totalBy.get(k) ?? 0) + ms);
-    }
-  }
-  console.info(`== app idle for ${seconds} s: self time`);
-  for (const [k, ms] of [...selfBy].filter(([k]) => !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, 30)) console.info(`  ${ms.toFixed(1).padStart(8)} ms  ${k}`);
-  console.info('== total time');
-  for (const [k, ms] of [...totalBy].filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(root)')).sort((a, b) => b[1] - a[1]).slice(0, 40)) console.info(`  ${ms.toFixed(1).padStart(8)} ms  ${k}`);
+  cpuSummary(`app idle for ${seconds} s`, await stop());
 }
 
 async function main(): Promise<void> {

@@ -37,9 +37,11 @@ async function signIn(page: Page): Promise<void> {
   await page.getByTestId('home-page').waitFor();
 }
 
-/** With `trace`, each measured stretch is recorded as a Chromium trace handed to it (profiling only). */
-export async function runChromiumFrames(trace?: (label: 'app' | 'floor', json: string) => void): Promise<{ app: FrameFigures; floor: FrameFigures }> {
-  await build({ configFile: here('../../vite.config.ts'), root: here('../../'), mode: 'e2e', logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
+/** Wraps each measured stretch (profiling only: a trace or a JavaScript profile around it). */
+export type AroundStretch = <T>(label: 'app' | 'floor', page: Page, run: () => Promise<T>) => Promise<T>;
+
+export async function runChromiumFrames(around?: AroundStretch): Promise<{ app: FrameFigures; floor: FrameFigures }> {
+  await build({ configFile: here('../../vite.config.ts'), root: here('../../'), mode: 'e2e', logLevel: 'warn', build: { outDir: out, emptyOutDir: true, ...(process.env.BENCH_NO_MINIFY ? { minify: false } : {}) } });
   const sb = await startSandbox({ port: 0, distDir: out, quiet: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
@@ -66,13 +68,7 @@ export async function runChromiumFrames(trace?: (label: 'app' | 'floor', json: s
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-    const tracing = async <T>(label: 'app' | 'floor', run: () => Promise<T>): Promise<T> => {
-      if (!trace) return run();
-      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'toplevel', 'blink', 'cc'] });
-      const out = await run();
-      trace(label, (await browser.stopTracing()).toString('utf8'));
-      return out;
-    };
+    const tracing = <T,>(label: 'app' | 'floor', run: () => Promise<T>): Promise<T> => (around ? around(label, page, run) : run());
 
     const appDeltas = await tracing('app', () => page.evaluate(
       async ([f, every, glide]) => {

@@ -10,6 +10,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { channelRegistry, PlatformException, type MethodCall } from '@platform/channels';
 import type { PlatformViewFactory, PlatformViewHandle } from '@platform/platform_views';
+import { lineLngLats } from '@platform/hosts/map_line_points';
 import { mapMarkerElement, type MarkerPictureCache } from '@platform/hosts/map_marker_element';
 
 export const ZOOM_OFFSET = 1;
@@ -53,6 +54,26 @@ const lngLat = (p: unknown): [number, number] => {
   const [lat, lng] = p as [number, number];
   return [lng, lat];
 };
+
+/** Wire values (pictures, anchors) compared by content: each update brings new lists. */
+function sameWire(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a instanceof Uint8Array && b instanceof Uint8Array) {
+    if (a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+    return true;
+  }
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((v, i) => sameWire(v, b[i]));
+  if (a && b && typeof a === 'object' && typeof b === 'object' && !Array.isArray(a) && !Array.isArray(b)) {
+    const x = a as Wire;
+    const y = b as Wire;
+    const keys = Object.keys(x);
+    return keys.length === Object.keys(y).length && keys.every((k) => k in y && sameWire(x[k], y[k]));
+  }
+  return false;
+}
+
+const sameInfo = (a: Wire, b: Wire) => a.title === b.title && a.snippet === b.snippet && a.infoWindowEnable === b.infoWindowEnable;
 
 function fail(message: string): PlatformException {
   return new PlatformException({ code: 'map_error', message });
@@ -236,19 +257,27 @@ class MapView implements PlatformViewHandle {
 
   private updateMarkers(a: Wire): void {
     for (const id of (a.markerIdsToRemove as string[] | undefined) ?? []) {
-      this.markers.get(id)?.marker.remove();
+      const m = this.markers.get(id);
+      m?.popup?.remove();
+      m?.marker.remove();
       this.markers.delete(id);
       this.record.markers.delete(id);
     }
     const put = (w: Wire) => {
       const id = w.markerId as string;
       const old = this.markers.get(id);
-      if (old && old.wire.icon === w.icon) {
-        // Only the position, rotation or info changed: move the element instead of rebuilding it.
-        old.marker.setLngLat(lngLat(w.position)).setRotation(w.rotation as number);
+      if (old && sameWire(old.wire.icon, w.icon) && sameWire(old.wire.anchor, w.anchor)) {
+        // Only the position, rotation or info changed: move the element instead of rebuilding it
+        // (a gliding marker changes ten times a second).
+        old.marker.setLngLat(lngLat(w.position));
+        if (old.wire.rotation !== w.rotation) old.marker.setRotation(w.rotation as number);
+        if (old.popup && !sameInfo(old.wire, w)) {
+          old.popup.remove();
+          old.popup = null;
+        }
         old.wire = w;
-        old.popup = this.popupFor(w, old.marker);
       } else {
+        old?.popup?.remove();
         old?.marker.remove();
         const anchor = w.anchor as [number, number];
         const element = mapMarkerElement(w.icon as unknown[], this.pictures);
@@ -263,11 +292,15 @@ class MapView implements PlatformViewHandle {
           .setLngLat(lngLat(w.position))
           .addTo(this.map);
         const held = { wire: w, marker, popup: null as maplibregl.Popup | null };
-        held.popup = this.popupFor(w, marker);
         element.addEventListener('click', (ev) => {
           ev.stopPropagation();
           const now = this.markers.get(id);
-          if (now?.popup) now.popup.setLngLat(now.marker.getLngLat()).addTo(this.map);
+          if (now && now.wire.infoWindowEnable === true) {
+            // Built on the first tap after its text changed: measuring the marker for the offset
+            // at every update would force a layout ten times a second.
+            now.popup ??= this.popupFor(now.wire, now.marker);
+            now.popup.setLngLat(now.marker.getLngLat()).addTo(this.map);
+          }
           void this.tell('marker#onTap', { markerId: id });
         });
         this.markers.set(id, held);
@@ -278,8 +311,7 @@ class MapView implements PlatformViewHandle {
     for (const w of (a.markersToChange as Wire[] | undefined) ?? []) put(w);
   }
 
-  private popupFor(w: Wire, marker: maplibregl.Marker): maplibregl.Popup | null {
-    if (w.infoWindowEnable !== true) return null;
+  private popupFor(w: Wire, marker: maplibregl.Marker): maplibregl.Popup {
     const box = document.createElement('div');
     box.className = 'kestro-info-window';
     for (const text of [w.title, w.snippet]) {
@@ -312,7 +344,7 @@ class MapView implements PlatformViewHandle {
         const data = {
           type: 'Feature',
           properties: {},
-          geometry: { type: 'LineString', coordinates: ((w.points as unknown[]) ?? []).map(lngLat) },
+          geometry: { type: 'LineString', coordinates: lineLngLats((w.points as [number, number][] | undefined) ?? []) },
         } as const;
         const source = this.map.getSource(id) as maplibregl.GeoJSONSource | undefined;
         if (source) source.setData(data);

@@ -3,10 +3,11 @@
 // a static notice for good; until the SDK has started, a placeholder with a spinner. It sends
 // nothing to the server and keeps nothing.
 
-import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useState, useSyncExternalStore, type Ref } from 'react';
+import { memo, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useState, useSyncExternalStore, type Ref } from 'react';
 import { Compass, LocateFixed, Minus, Plus } from 'lucide-react';
 import { kMapSdkReady } from '@plugins/tencent-map/map_sdk_ready';
 import { TencentMapOptions } from '@plugins/tencent-map/map_options';
+import type { Marker } from '@plugins/tencent-map/types';
 import { TencentMap } from '@plugins/tencent-map/tencent_map';
 import { CameraPosition, LatLng, TencentMapApiKey } from '@plugins/tencent-map/types';
 import { DegradeLevel, KestroDegradeNotice, MAP_UNAVAILABLE_TEXT } from '@shared/widgets/degrade_notice';
@@ -84,8 +85,24 @@ export function KestroMap({ ref, ...props }: KestroMapProps) {
     camera.setMyPosition(props.myLat ?? null, props.myLng ?? null);
   }, [camera, props.myLat, props.myLng]);
 
-  // The pictures' revision is read so that their arrival rebuilds the markers with them.
-  const markers = useMemo(() => (iconsRevision >= 0 ? displayed.map(toPluginMarker) : []), [displayed, iconsRevision]);
+  // The glide redraws ten times a second while only the rider marker moves: each shown marker is
+  // converted once, so the others reach the plugin as the same objects and are not compared field
+  // by field. The pictures' revision starts afresh, so their arrival rebuilds the markers with them.
+  const converted = useMemo(() => (iconsRevision >= 0 ? new WeakMap<KestroMapMarker, Marker>() : null), [iconsRevision]);
+  const markers = useMemo(
+    () =>
+      converted
+        ? displayed.map((m) => {
+            let p = converted.get(m);
+            if (!p) {
+              p = toPluginMarker(m);
+              converted.set(m, p);
+            }
+            return p;
+          })
+        : [],
+    [displayed, converted],
+  );
   const polylines = useMemo(() => toPluginPolylines(props.polylines), [props.polylines]);
   const [initialCamera] = useState(
     () => new CameraPosition({ bearing: 0, target: new LatLng(props.centerLat, props.centerLng), tilt: 0, zoom: props.zoom ?? DEFAULT_ZOOM }),
@@ -118,25 +135,32 @@ export function KestroMap({ ref, ...props }: KestroMapProps) {
         onMapCreated={(c) => camera.onMapCreated(c)}
         onCameraMoveEnd={(p) => camera.onCameraMoveEnd(p)}
       />
-      <div className={styles.controls} style={{ bottom: props.controlsBottom ?? 8 }}>
-        <ControlButton label="放大" onPress={() => void camera.zoomStep(true)}>
-          <Plus size={20} />
-        </ControlButton>
-        <ControlButton label="缩小" onPress={() => void camera.zoomStep(false)}>
-          <Minus size={20} />
-        </ControlButton>
-        <ControlButton label="复位北向" onPress={() => void camera.resetBearing()}>
-          <Compass size={20} />
-        </ControlButton>
-        {showLocate && (
-          <ControlButton label="回到我的位置" onPress={() => void camera.locateMe()}>
-            <LocateFixed size={20} />
-          </ControlButton>
-        )}
-      </div>
+      <MapControls camera={camera} showLocate={showLocate} bottom={props.controlsBottom ?? 8} />
     </div>
   );
 }
+
+// Kept apart so that the glide's redraws do not rebuild the buttons and their icons.
+const MapControls = memo(function MapControls({ camera, showLocate, bottom }: { camera: MapCamera; showLocate: boolean; bottom: number }) {
+  return (
+    <div className={styles.controls} style={{ bottom }}>
+      <ControlButton label="放大" onPress={() => void camera.zoomStep(true)}>
+        <Plus size={20} />
+      </ControlButton>
+      <ControlButton label="缩小" onPress={() => void camera.zoomStep(false)}>
+        <Minus size={20} />
+      </ControlButton>
+      <ControlButton label="复位北向" onPress={() => void camera.resetBearing()}>
+        <Compass size={20} />
+      </ControlButton>
+      {showLocate && (
+        <ControlButton label="回到我的位置" onPress={() => void camera.locateMe()}>
+          <LocateFixed size={20} />
+        </ControlButton>
+      )}
+    </div>
+  );
+});
 
 function ControlButton({ label, onPress, children }: { label: string; onPress: () => void; children: React.ReactNode }) {
   return (
