@@ -73,6 +73,8 @@ function sameWire(a: unknown, b: unknown): boolean {
   return false;
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 const sameInfo = (a: Wire, b: Wire) => a.title === b.title && a.snippet === b.snippet && a.infoWindowEnable === b.infoWindowEnable;
 
 function fail(message: string): PlatformException {
@@ -210,6 +212,10 @@ class MapView implements PlatformViewHandle {
         return null;
       case 'polylines#update':
         await this.loaded;
+        // A line shows only once the map's worker has cut it into tiles, so its update waits for a
+        // task of its own: the view's redraw that sent it and the frame after are not held up by it.
+        await nextTask();
+        if (this.disposed) return null;
         this.updateLines(a);
         return null;
       case 'camera#move':

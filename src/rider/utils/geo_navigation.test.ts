@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _pointToSegmentMeters, directionArrows, distanceAndSnap, distanceToRouteMeters, flatMeters, snapToRoute, splitAtSnap, type GeoPoint } from '@rider/utils/geo_navigation';
+import { _pointToSegmentMeters, cumulativeMeters, directionArrows, directionArrowsAhead, distanceAndSnap, distanceToRouteMeters, flatMeters, snapToRoute, splitAtSnap, type GeoPoint } from '@rider/utils/geo_navigation';
 
 /** A straight north-going line of `meters` at longitude 120 from latitude 30. */
 function northLine(meters: number, steps = 1): GeoPoint[] {
@@ -70,6 +70,35 @@ describe('direction arrows', () => {
     const line = northLine(meters, 7);
     const arrows = directionArrows(line);
     expect(arrows.map((a) => Math.round(flatMeters(line[0][0], line[0][1], a.lat, a.lng) * 10) / 10)).toEqual(at);
+  });
+});
+
+describe('direction arrows of the part ahead from the route distances', () => {
+  const route: GeoPoint[] = Array.from({ length: 800 }, (_, i) => [31.2 + (i * 2) / 111_320, 121.4 + Math.sin(i / 90) * 0.0012] as GeoPoint);
+  const cumulative = cumulativeMeters(route);
+
+  it.each([
+    ['inside a segment', { index: 120, t: 0.4 }],
+    ['at a point', { index: 300, t: 0 }],
+    ['at the end of a segment', { index: 500, t: 1 }],
+    ['near the end', { index: 760, t: 0.5 }],
+  ])('match measuring the part again, %s', (_name, at) => {
+    const a = route[at.index];
+    const b = route[at.index + 1];
+    const snap = { index: at.index, t: at.t, lat: a[0] + (b[0] - a[0]) * at.t, lng: a[1] + (b[1] - a[1]) * at.t, distance: 0 };
+    const { ahead } = splitAtSnap(route, snap);
+    const fast = directionArrowsAhead(ahead, route, cumulative);
+    const slow = directionArrows(ahead);
+    expect(fast.map((x) => x.segment)).toEqual(slow.map((x) => x.segment));
+    fast.forEach((x, i) => {
+      expect(x.lat).toBeCloseTo(slow[i].lat, 10);
+      expect(x.lng).toBeCloseTo(slow[i].lng, 10);
+    });
+  });
+
+  it('measure a line that is not a part of the route as usual', () => {
+    const other: GeoPoint[] = route.slice(10, 400).map(([lat, lng]) => [lat, lng] as GeoPoint);
+    expect(directionArrowsAhead(other, route, cumulative)).toEqual(directionArrows(other));
   });
 });
 

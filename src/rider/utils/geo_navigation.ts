@@ -137,11 +137,34 @@ export interface DirectionArrow {
  */
 export function directionArrows(line: readonly GeoPoint[]): DirectionArrow[] {
   if (line.length < 2) return [];
-  const cumulative: number[] = [0];
-  for (let i = 0; i + 1 < line.length; i++) {
-    cumulative.push(cumulative[i] + flatMeters(line[i][0], line[i][1], line[i + 1][0], line[i + 1][1]));
-  }
-  const total = cumulative[cumulative.length - 1];
+  const cumulative = cumulativeMeters(line);
+  return arrowsOver(line, (i) => cumulative[i]);
+}
+
+/** Distance from the first point to each point of the line, along it. */
+export function cumulativeMeters(line: readonly GeoPoint[]): Float64Array {
+  const out = new Float64Array(line.length);
+  for (let i = 0; i + 1 < line.length; i++) out[i + 1] = out[i] + flatMeters(line[i][0], line[i][1], line[i + 1][0], line[i + 1][1]);
+  return out;
+}
+
+/**
+ * `directionArrows` of the part ahead as `splitAtSnap` cut it from `route` (its first point, then
+ * the route's own points to the end), reading the lengths from the route's `cumulative` distances
+ * instead of measuring every segment again. Any other line is measured as usual.
+ */
+export function directionArrowsAhead(ahead: readonly GeoPoint[], route: readonly GeoPoint[], cumulative: Float64Array): DirectionArrow[] {
+  const m = ahead.length;
+  const n = route.length;
+  const k = n - m + 1;
+  if (m < 2 || k < 1 || cumulative.length !== n || ahead[1] !== route[k] || ahead[m - 1] !== route[n - 1]) return directionArrows(ahead);
+  const first = flatMeters(ahead[0][0], ahead[0][1], ahead[1][0], ahead[1][1]);
+  const base = cumulative[k];
+  return arrowsOver(ahead, (i) => (i === 0 ? 0 : first + (cumulative[k + i - 1] - base)));
+}
+
+function arrowsOver(line: readonly GeoPoint[], cumulative: (i: number) => number): DirectionArrow[] {
+  const total = cumulative(line.length - 1);
   if (total < 120) return [];
   const count = Math.min(4, Math.max(1, Math.round(total / 500)));
   const lastSeg = line.length - 2;
@@ -149,9 +172,9 @@ export function directionArrows(line: readonly GeoPoint[]): DirectionArrow[] {
   let j = 0;
   for (let a = 0; a < count; a++) {
     const at = (total * (a + 0.5)) / count;
-    while (j < lastSeg && cumulative[j + 1] < at) j++;
-    const segLen = cumulative[j + 1] - cumulative[j];
-    const f = segLen === 0 ? 0 : Math.min(1, Math.max(0, (at - cumulative[j]) / segLen));
+    while (j < lastSeg && cumulative(j + 1) < at) j++;
+    const segLen = cumulative(j + 1) - cumulative(j);
+    const f = segLen === 0 ? 0 : Math.min(1, Math.max(0, (at - cumulative(j)) / segLen));
     const p = line[j];
     const q = line[j + 1];
     out.push({ lat: p[0] + (q[0] - p[0]) * f, lng: p[1] + (q[1] - p[1]) * f, segment: j });

@@ -5,7 +5,7 @@
 import { bearingDegrees } from '@shared/geo_bearing';
 import type { KestroMapMarker, KestroMapPolyline } from '@shared/widgets/kestro_map_types';
 import type { RouteLeg, RouteStop } from '@rider/providers/route_api';
-import { directionArrows, splitAtSnap, type GeoPoint, type RouteSnap } from '@rider/utils/geo_navigation';
+import { cumulativeMeters, directionArrows, directionArrowsAhead, splitAtSnap, type GeoPoint, type RouteSnap } from '@rider/utils/geo_navigation';
 
 export const SNAP_DRAW_METERS = 100;
 
@@ -13,6 +13,8 @@ export interface LineToDraw {
   ahead: readonly GeoPoint[];
   behind: readonly GeoPoint[];
   fallback: boolean;
+  /** The route's points when `ahead` is cut from them. */
+  route?: readonly GeoPoint[];
 }
 
 export function lineToDraw(
@@ -28,9 +30,9 @@ export function lineToDraw(
   }
   if (lastSnap && lastSnap.distance <= SNAP_DRAW_METERS) {
     const { ahead, behind } = splitAtSnap(points, lastSnap);
-    return { ahead, behind, fallback: false };
+    return { ahead, behind, fallback: false, route: points };
   }
-  return { ahead: points, behind: [], fallback: false };
+  return { ahead: points, behind: [], fallback: false, route: points };
 }
 
 export function navigationPolylines(line: LineToDraw): KestroMapPolyline[] {
@@ -49,6 +51,20 @@ export interface MarkerInputs {
   delivery: { lat: number; lng: number; addr: string; onTap: () => void } | null;
   rider: { lat: number; lng: number } | null;
   ahead: readonly GeoPoint[];
+  /** The route `ahead` is cut from, if any: its lengths are then measured once, not at every fix. */
+  route?: readonly GeoPoint[];
+}
+
+const routeLengths = new WeakMap<readonly GeoPoint[], Float64Array>();
+
+function arrowsAhead(ahead: readonly GeoPoint[], route: readonly GeoPoint[] | undefined) {
+  if (!route) return directionArrows(ahead);
+  let cumulative = routeLengths.get(route);
+  if (!cumulative) {
+    cumulative = cumulativeMeters(route);
+    routeLengths.set(route, cumulative);
+  }
+  return directionArrowsAhead(ahead, route, cumulative);
 }
 
 export function navigationMarkers(m: MarkerInputs): KestroMapMarker[] {
@@ -65,7 +81,7 @@ export function navigationMarkers(m: MarkerInputs): KestroMapMarker[] {
     out.push({ id: 'delivery', lat: m.delivery.lat, lng: m.delivery.lng, title: '送达点', snippet: m.delivery.addr, kind: 'delivery', onTap: m.delivery.onTap });
   }
   if (m.rider) out.push({ id: 'me', lat: m.rider.lat, lng: m.rider.lng, title: '我的位置', kind: 'rider' });
-  directionArrows(m.ahead).forEach((a, i) => {
+  arrowsAhead(m.ahead, m.route).forEach((a, i) => {
     const p = m.ahead[a.segment];
     const q = m.ahead[a.segment + 1];
     out.push({ id: `route_heading_${i}`, lat: a.lat, lng: a.lng, kind: 'heading', rotation: bearingDegrees(p[0], p[1], q[0], q[1]) });

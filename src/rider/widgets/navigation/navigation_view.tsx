@@ -96,6 +96,7 @@ export function NavigationView(props: NavigationViewProps) {
         delivery: delivery && { ...delivery, addr: props.deliveryAddress, onTap: () => overlay.showSnackBar({ text: `送达点：${props.deliveryAddress}`, floating: true }) },
         rider: position,
         ahead: line.ahead,
+        route: line.route,
       }),
     [props.plan, props.pickupLat, props.pickupLng, props.pickupAddress, props.deliveryAddress, delivery?.lat, delivery?.lng, position, line, overlay], // eslint-disable-line react-hooks/exhaustive-deps
   );
