@@ -50,6 +50,7 @@ async function traced(pages: HallPages, page: Page, step: number, frames: number
 async function cpuProfile(pages: HallPages): Promise<void> {
   const seconds = arg('--seconds', 25);
   await pages.app.bringToFront();
+  await throttle(pages.app, 4);
   const stop = await startCpuProfile(pages.app);
   await new Promise((r) => setTimeout(r, seconds * 1000));
   cpuSummary(`app idle for ${seconds} s`, await stop());

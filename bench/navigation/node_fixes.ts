@@ -43,6 +43,7 @@ export function runNodeFixes(fixCount = 1_000, pointCount = 20_000): NodeFigures
       delivery: null,
       rider: { lat, lng },
       ahead: line.ahead,
+      route: line.route,
     }).map(toPluginMarker);
     const lines = toPluginPolylines(navigationPolylines(line));
     const mu = MarkerUpdates.from(sentMarkers, markers);

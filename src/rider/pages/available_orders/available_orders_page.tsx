@@ -4,7 +4,7 @@
 // provider container. While it is built (also under other tabs and pushed pages) it keeps the pool
 // fresh and reacts to the realtime events.
 
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { ArrowUpDown, Check, Inbox } from 'lucide-react';
 import type { Order } from '@shared/models/order';
@@ -105,8 +105,11 @@ function SortBar() {
   );
 }
 
-function GrabList({ pool, actions }: { pool: AsyncValue<readonly Order[]>; actions: PoolRowActions }) {
+function GrabList({ pool: latest, actions }: { pool: AsyncValue<readonly Order[]>; actions: PoolRowActions }) {
   const ref = useProviderRef();
+  // A refreshed pool of hundreds of rows is compared and redrawn in the background, in slices
+  // between frames, so a scroll under way goes on smoothly; the rows show it a moment later.
+  const pool = useDeferredValue(latest);
   const filterKey = useAtomValue(hallFilterProvider);
   const sortKey = useAtomValue(hallSortProvider);
   const refresh = () => {
