@@ -153,15 +153,17 @@ export function ProfilePage({ onBackToHall }: { onBackToHall: () => void }) {
       <main className={styles.body}>
         <ProfileEarningsCard daily={earnings?.daily ?? []} onOpen={() => push('/earnings')} />
         <ProfileFlowsCard flows={flows} withdrawals={withdrawals.hasValue ? (withdrawals.value ?? null) : null} onOpen={() => push('/income-logs')} />
-        {PROFILE_GROUPS.map((g) => (
-          <button key={g.title} type="button" className={`${styles.card} ${styles.row}`} data-testid="profile-group-tile" onClick={() => openGroupEntryPage(g)}>
-            <span className={styles.rowText}>
-              <span>{g.title}</span>
-              <span className={styles.rowSub}>{g.summary}</span>
-            </span>
-            <ChevronRight size={18} />
-          </button>
-        ))}
+        <div className={styles.card}>
+          {PROFILE_GROUPS.map((g) => (
+            <button key={g.title} type="button" className={styles.row} data-testid="profile-group-tile" onClick={() => openGroupEntryPage(g)}>
+              <span className={styles.rowText}>
+                <span>{g.title}</span>
+                <span className={styles.rowSub}>{g.summary}</span>
+              </span>
+              <ChevronRight size={18} />
+            </button>
+          ))}
+        </div>
         <div className={styles.card} data-testid="profile-entries">
           <ProfileEntryRow title="我的订单" subtitle={activeOrdersSubtitle(activeCount)} onTap={() => push('/my-orders')} />
           <ProfileEntryRow title="收入总览" subtitle={monthIncomeSubtitle(month)} onTap={() => push('/earnings')} />
