@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { reply, type FakeOutcome } from '@shared/testing/fake_transport';
 import { ProviderScope } from '@shared/state/react';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
@@ -95,9 +95,11 @@ describe('Me tab', () => {
     ['已休息', false, true],
   ])('the status chip reads %s', async (text, online, onBreak) => {
     const { t } = mount();
-    t.ref.set(isOnlineProvider, online);
-    t.ref.set(breakModeProvider, onBreak);
-    expect(await screen.findByTestId('profile-status')).toHaveTextContent(text);
+    act(() => {
+      t.ref.set(isOnlineProvider, online);
+      t.ref.set(breakModeProvider, onBreak);
+    });
+    await waitFor(() => expect(screen.getByTestId('profile-status')).toHaveTextContent(text));
   });
 
   it('without data: zero amounts, score 5.0, no trend, failed flows; the withdraw flow is no longer pending', async () => {
