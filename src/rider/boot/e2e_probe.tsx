@@ -183,10 +183,7 @@ const links = {
   },
 };
 
-/**
- * The keep-alive stand-in as specs script and read it (loaded on first use, like the permissions
- * host), and the screen wake lock of "屏幕常亮".
- */
+/** The keep-alive stand-in as specs script and read it (loaded on first use, like the permissions host). */
 const antiKill = {
   async host() {
     const [{ MethodChannel }, { currentAntiKillHost, ANTI_KILL_CHANNEL }] = await Promise.all([
@@ -203,6 +200,20 @@ const antiKill = {
     const host = await antiKill.host();
     return { methods: (host?.calls ?? []).map((c) => c.method), opened: [...(host?.opened ?? [])], ignoring: host?.ignoringBatteryOptimizations ?? null };
   },
+};
+
+/** What the settings page drives on the "phone": the overlay permission and the screen wake lock. */
+const settings = {
+  /** Whether the overlay stand-in grants "显示在其他应用上层". */
+  async setOverlayPermitted(permitted: boolean): Promise<void> {
+    const [{ MethodChannel }, { currentNativeOverlayHost, NATIVE_OVERLAY_CHANNEL }] = await Promise.all([
+      import('@platform/channels'),
+      import('@platform/hosts/native_overlay_host'),
+    ]);
+    if (!currentNativeOverlayHost()) await new MethodChannel(NATIVE_OVERLAY_CHANNEL).invokeMethod('hasPermission').catch(() => undefined);
+    const host = currentNativeOverlayHost();
+    if (host) host.permitted = permitted;
+  },
   async wakeLock(): Promise<{ enabled: boolean; requests: number }> {
     const { screenWakeLock } = await import('@platform/screen_wake_lock');
     const lock = screenWakeLock();
@@ -210,7 +221,7 @@ const antiKill = {
   },
 };
 
-/** The window hook end-to-end specs call: window.__riderE2E.throwInView(), .orders, .ws, .push(path), .updater, .permissions, .navigation, .links, .antiKill. */
+/** The window hook end-to-end specs call: window.__riderE2E.throwInView(), .orders, .ws, .push(path), .updater, .permissions, .navigation, .links, .antiKill, .settings. */
 export function installE2EHooks(): void {
   (window as unknown as { __riderE2E?: unknown }).__riderE2E = {
     throwInView: armViewThrow,
@@ -222,5 +233,6 @@ export function installE2EHooks(): void {
     navigation: navigationHooks,
     links,
     antiKill,
+    settings,
   };
 }
