@@ -17,18 +17,18 @@ test('signed out, 《用户协议》 shows its nine sections and no official lin
   await expect(doc.getByTestId('legal-section')).toHaveCount(9);
   await expect(doc.getByRole('heading', { name: '三、派单算法说明' })).toBeVisible();
   await expect(doc).toContainText('更新时间：2026-09-21 · 禾点网络科技有限公司');
-  await expect(doc.getByText('查看官方最新版本')).toHaveCount(0);
+  await expect(doc.getByRole('button', { name: '查看官方最新版本' })).toHaveCount(0);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
 });
 
 test('signed in, "查看官方最新版本" opens the sandbox\'s published page in a new tab', async ({ page, context }) => {
   await signIn(page);
   await openRoute(page, '/legal/privacyPolicy', 'legal-doc-page');
-  const link = page.getByText('查看官方最新版本');
+  const link = page.getByRole('button', { name: '查看官方最新版本' });
   await expect(link).toBeVisible();
   const [tab] = await Promise.all([context.waitForEvent('page'), link.click()]);
-  await tab.waitForLoadState();
-  expect(new URL(tab.url()).pathname).toBe('/site/legal/privacy-policy.html');
+  // The tab opens blank, without a way back to the app, then goes to the address.
+  await expect(tab).toHaveURL(/^http:\/\/127\.0\.0\.1:\d+\/site\/legal\/privacy-policy\.html$/);
   await expect(tab.getByRole('heading', { name: '禾点快送骑手隐私政策（官方最新版）' })).toBeVisible();
   await expect(page.getByTestId('legal-doc-page')).toBeVisible();
 });
