@@ -11,7 +11,11 @@ const HERE = { latitude: 31.2304, longitude: 121.4737 };
 
 interface SettingsProbe {
   setOverlayPermitted(permitted: boolean): Promise<void>;
+  wakeLock(): Promise<{ enabled: boolean; requests: number }>;
 }
+
+const wakeLock = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __riderE2E: { settings: SettingsProbe } }).__riderE2E.settings.wakeLock());
 
 const settings = (page: Page) => page.getByTestId('settings-page');
 const toggle = (page: Page, name: string) => settings(page).getByRole('switch', { name });
@@ -103,4 +107,23 @@ test('the overlay switch: the missing permission is told and the switch stays on
   await permit(true);
   await toggle(page, '悬浮窗提醒').click();
   await expect(page.getByText('悬浮窗已开启，切到其他 App 也能看到')).toBeVisible({ timeout: 10_000 });
+});
+
+test('"屏幕常亮" takes a wake lock at once, and again when the settings page opens after a reload', async ({ page }) => {
+  await signIn(page);
+  await openRoute(page, '/settings', 'settings-page');
+  expect((await wakeLock(page)).enabled).toBe(false);
+  await toggle(page, '屏幕常亮').click();
+  await expect.poll(() => wakeLock(page)).toMatchObject({ enabled: true, requests: 1 });
+  expect(await page.evaluate(() => localStorage.getItem('rider.prefs.screen_always_on'))).toBe('true');
+
+  await page.reload();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  // Nothing but the settings page applies the stored choice.
+  expect((await wakeLock(page)).enabled).toBe(false);
+  await openRoute(page, '/settings', 'settings-page');
+  await expect(toggle(page, '屏幕常亮')).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(() => wakeLock(page)).toMatchObject({ enabled: true, requests: 1 });
+  await settings(page).getByRole('button', { name: '返回' }).click();
+  expect((await wakeLock(page)).enabled).toBe(true);
 });
