@@ -4,7 +4,7 @@ import { ApiClient, FailureKind, HttpFailure } from '@shared/api/api_client';
 import { NodeTransport } from '@shared/api/transport_node';
 import { FakeTransport } from '@shared/testing/fake_transport';
 import { OrderSandbox } from '@rider/testing/order_sandbox';
-import { CONNECT_FAILED_TEXT, extractError, OnboardingApi, readOnboarding } from '@rider/providers/onboarding_api';
+import { CONNECT_FAILED_TEXT, extractError, OnboardingApi, questionOptions, readOnboarding, replyText } from '@rider/providers/onboarding_api';
 
 const env = new OrderSandbox();
 beforeAll(() => env.start());
@@ -107,6 +107,17 @@ describe('readings', () => {
     expect(readOnboarding(map)).toEqual(expected);
   });
 
+  it.each([
+    ['已保存', '已保存'],
+    [87.5, '87.5'],
+    [{ message: '嵌套' }, '嵌套'],
+    [{ code: 1 }, ''],
+    [null, ''],
+  ])('a reply message %j reads %j', (v, expected) => {
+    expect(replyText(v)).toBe(expected);
+    expect(questionOptions({ opts: [v] })).toEqual([expected]);
+  });
+
   const failure = (kind: FailureKind, data?: unknown) =>
     new HttpFailure({
       kind,
@@ -120,7 +131,8 @@ describe('readings', () => {
     ['a detail', failure(FailureKind.badResponse, { detail: '该手机号已注册' }), '该手机号已注册'],
     ['a message', failure(FailureKind.badResponse, { message: '不行' }), '不行'],
     ['a detail that is an object', failure(FailureKind.badResponse, { detail: { message: '嵌套' } }), '嵌套'],
-    ['a detail that is a number', failure(FailureKind.badResponse, { detail: 5 }), 'boom'],
+    ['a detail that is a number', failure(FailureKind.badResponse, { detail: 5 }), '请求失败'],
+    ['a server error without a detail', new HttpFailure({ kind: FailureKind.badResponse, request: { method: 'POST', url: 'u', path: 'p', headers: {}, extra: {} }, response: { status: 502, data: null, headers: {} } }), '服务暂时开小差了，请稍后重试'],
     ['a time-out', failure(FailureKind.connectionTimeout), CONNECT_FAILED_TEXT],
     ['a refused connection', failure(FailureKind.connectionError), CONNECT_FAILED_TEXT],
   ])('extractError of %s', (_n, e, expected) => {

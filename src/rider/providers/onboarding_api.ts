@@ -60,6 +60,17 @@ function textOf(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
+/**
+ * A `message` of a reply as text: a text as it is, a number or flag written out, anything else
+ * read as the server's detail would be (never "[object Object]"); "" when there is none.
+ */
+export function replyText(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return ApiClient.backendDetail({ detail: v }) ?? '';
+}
+
 export const CONNECT_FAILED_TEXT = '无法连接服务器，请检查网络或服务端地址是否正确';
 
 /** The registration page's reading of a failed call: the server's text first, then the kind. */
@@ -68,7 +79,8 @@ export function extractError(error: unknown): string {
   const detail = ApiClient.backendDetail(error);
   if (detail) return detail;
   if (error.kind === FailureKind.connectionTimeout || error.kind === FailureKind.connectionError) return CONNECT_FAILED_TEXT;
-  return error.message || '请求失败';
+  // The transport's own message is English and technical: the rider reads the kind's text instead.
+  return ApiClient.reasonOf(error, '请求失败');
 }
 
 export interface Station {
@@ -160,7 +172,7 @@ export class OnboardingApi {
     const data = dataMapOf(res.data) ?? {};
     const id = typeof data.certify_id === 'string' && data.certify_id !== '' ? data.certify_id : null;
     const url = typeof data.certify_url === 'string' && data.certify_url !== '' ? data.certify_url : null;
-    return { certifyId: id, certifyUrl: url, message: textOf(data.message) };
+    return { certifyId: id, certifyUrl: url, message: replyText(data.message) };
   }
 
   /** The result reply's `data` (an empty map for other shapes). */
@@ -213,10 +225,10 @@ export const examQuestionsProvider = query<JsonMap[]>((get, signal) => get(onboa
 
 /** The question text, empty when missing. */
 export function questionText(q: JsonMap): string {
-  return typeof q.q === 'string' ? q.q : textOf(q.q);
+  return replyText(q.q);
 }
 
 /** The options of a question in order, each as text; none when missing. */
 export function questionOptions(q: JsonMap): string[] {
-  return Array.isArray(q.opts) ? q.opts.map(textOf) : [];
+  return Array.isArray(q.opts) ? q.opts.map(replyText) : [];
 }

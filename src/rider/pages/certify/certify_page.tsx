@@ -15,7 +15,7 @@ import { useOverlay } from '@rider/core/overlay_host';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
 import { canLaunchUrl, launchUrl } from '@rider/core/url_launcher';
 import { PageBar } from '@rider/pages/page_bar';
-import { onboardingApiProvider, readOnboarding, type OnboardingStatus } from '@rider/providers/onboarding_api';
+import { onboardingApiProvider, readOnboarding, replyText, type OnboardingStatus } from '@rider/providers/onboarding_api';
 import { certifyStatusProvider } from '@rider/providers/rider_config_providers';
 import { fmtCertifyDate, maskIdRow, maskName } from '@rider/utils/onboarding_rules';
 import { OptionalInfoCard, optionalInfoRow } from '@rider/widgets/optional_info_card';
@@ -52,8 +52,8 @@ export function certifyLinkOf(raw: string): string | null {
 
 /** The message of a result reply: its own text, else by status ("processing" is not a failure). */
 export function resultMessage(data: JsonMap): string {
-  const m = data.message;
-  if (m !== undefined && m !== null && String(m) !== '') return String(m);
+  const m = replyText(data.message);
+  if (m !== '') return m;
   if (data.status === 'verified') return CERTIFY_TEXTS.verified;
   if (data.status === 'processing') return CERTIFY_TEXTS.stillProcessing;
   return CERTIFY_TEXTS.notPassed;

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useProviderRef } from '@shared/state/react';
 import { DsButton } from '@rider/core/ds/ds_button';
 import { PageBar } from '@rider/pages/page_bar';
-import { onboardingApiProvider, readOnboarding } from '@rider/providers/onboarding_api';
+import { onboardingApiProvider, readOnboarding, replyText } from '@rider/providers/onboarding_api';
 import plain from '@rider/pages/plain_page.module.css';
 import styles from '@rider/pages/onboarding/onboarding_pages.module.css';
 
@@ -92,8 +92,8 @@ export function OnboardingContractPage() {
       if (!mounted.current) return;
       const ok = data.signed === true;
       if (ok) setSigned(true);
-      const m = data.message;
-      setMessage(m !== undefined && m !== null && String(m) !== '' ? String(m) : ok ? CONTRACT_TEXTS.signed : CONTRACT_TEXTS.notSigned);
+      const m = replyText(data.message);
+      setMessage(m !== '' ? m : ok ? CONTRACT_TEXTS.signed : CONTRACT_TEXTS.notSigned);
     } catch {
       if (mounted.current) setMessage(CONTRACT_TEXTS.failed);
     } finally {

@@ -90,16 +90,17 @@ describe('RiderRegisterPage', () => {
 
   it.each([
     [reply(409, { detail: '该手机号已注册或正在审核' }), '注册失败：该手机号已注册或正在审核'],
-    [reply(409, { detail: { code: 1 } }), '注册失败：bad_response 409'],
+    [reply(409, { detail: { code: 1 } }), '注册失败：请求失败'],
+    [reply(202, { message: '排队中' }), '排队中'],
+    [reply(202, { message: { code: 1 } }), '注册失败，请稍后重试'],
   ])('a refusal reads the server’s text, never an object', async (answer, text) => {
     PrivacyConsent.notifier.value = false;
     const { overlay } = mount(<RiderRegisterPage />, '/register', { 'POST rider-onboarding/register': answer });
     fillRegistration();
     fireEvent.click(screen.getByRole('checkbox'));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '提交注册' })));
-    expect(snack(overlay)).toMatch(/^注册失败：/);
     expect(snack(overlay)).not.toContain('[object Object]');
-    if (!text.includes('bad_response')) expect(snack(overlay)).toBe(text);
+    expect(snack(overlay)).toBe(text);
   });
 });
 

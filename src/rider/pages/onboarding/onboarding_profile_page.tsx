@@ -8,7 +8,7 @@ import { useProviderRef } from '@shared/state/react';
 import { DsButton } from '@rider/core/ds/ds_button';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
 import { PageBar } from '@rider/pages/page_bar';
-import { onboardingApiProvider, readOnboarding } from '@rider/providers/onboarding_api';
+import { onboardingApiProvider, readOnboarding, replyText } from '@rider/providers/onboarding_api';
 import { EvidenceUploader } from '@rider/widgets/evidence_uploader';
 import plain from '@rider/pages/plain_page.module.css';
 import styles from '@rider/pages/onboarding/onboarding_pages.module.css';
@@ -67,8 +67,8 @@ export function OnboardingProfilePage() {
       if (!mounted.current) return;
       const done = data.profile_done === true;
       setProfileDone(done);
-      const m = data.message;
-      setMessage(m !== undefined && m !== null && String(m) !== '' ? String(m) : done ? PROFILE_TEXTS.done : PROFILE_TEXTS.saved);
+      const m = replyText(data.message);
+      setMessage(m !== '' ? m : done ? PROFILE_TEXTS.done : PROFILE_TEXTS.saved);
       await load();
     } catch {
       if (mounted.current) setMessage(PROFILE_TEXTS.failed);

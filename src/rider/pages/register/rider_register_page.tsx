@@ -7,7 +7,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { Eye, EyeOff, User } from 'lucide-react';
-import { isJsonMap } from '@shared/models/json_map';
+import { ApiClient } from '@shared/api/api_client';
 import { useProviderRef } from '@shared/state/react';
 import { DsButton } from '@rider/core/ds/ds_button';
 import { legalDocPath, type LegalDocKind } from '@rider/core/legal_doc_kind';
@@ -138,9 +138,7 @@ export function RiderRegisterPage() {
           navigate(`/login?phone=${encodeURIComponent(body.phone)}`, { replace: true });
           return;
         }
-        const b = res.data;
-        const text = isJsonMap(b) ? (b.detail ?? b.message) : undefined;
-        overlay.showSnackBar(typeof text === 'string' && text.trim() !== '' ? text : REGISTER_PAGE_TEXTS.failedGeneric);
+        overlay.showSnackBar(ApiClient.backendDetail(res.data) ?? REGISTER_PAGE_TEXTS.failedGeneric);
       } catch (e) {
         if (mounted.current) overlay.showSnackBar(REGISTER_PAGE_TEXTS.failedPrefix + extractError(e));
       }
