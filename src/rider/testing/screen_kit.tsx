@@ -21,9 +21,7 @@ export function attachScreen(routes: Routes = {}): ScreenKit {
   const pushed: string[] = [];
   const detach = globalNavigatorKey.attach({
     go: (p) => pushed.push(p),
-    push: (p) => {
-      pushed.push(p);
-    },
+    push: (p) => pushed.push(p),
     ref: t.ref,
     overlay,
   });

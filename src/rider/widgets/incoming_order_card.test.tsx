@@ -28,9 +28,7 @@ beforeEach(() => {
   t.ref.set(lastKnownLocationProvider, { lat: 30, lng: 120 });
   overlay = new OverlayController();
   pushed = [];
-  detach = globalNavigatorKey.attach({ overlay, ref: t.ref, push: (p: string) => {
-      pushed.push(p);
-    }, go: () => {} });
+  detach = globalNavigatorKey.attach({ overlay, ref: t.ref, push: (p: string) => pushed.push(p), go: () => {} });
   grab = vi.fn(async () => ActionResult.accepted());
   vi.spyOn(t.ref.read(orderApiProvider), 'grabOrder').mockImplementation((id) => grab(id));
   IncomingOrderOverlayManager.setCardBuilder(buildIncomingOrderCard);

@@ -206,9 +206,11 @@ export function CertifyPage() {
       setMessage(r.message);
       if (r.certifyId) {
         setStatus({ status: 'processing' });
+        // The sheet stays open on its own; the start is over once the server has answered.
         const url = r.certifyUrl;
-        const go = await overlay.showBottomSheet<boolean>((modal) => <GoSheet modal={modal} url={url} />, { label: '认证已发起' });
-        if (go === true && url && mounted.current) await launch(url);
+        void overlay.showBottomSheet<boolean>((modal) => <GoSheet modal={modal} url={url} />, { label: '认证已发起' }).then((go) => {
+          if (go === true && url && mounted.current) void launch(url);
+        });
       }
     } catch (e) {
       if (mounted.current) setMessage(ApiClient.reasonOf(e, CERTIFY_TEXTS.startFailed));
@@ -238,7 +240,7 @@ export function CertifyPage() {
   };
 
   const openStep = async (path: string) => {
-    await globalNavigatorKey.current?.push(path);
+    await globalNavigatorKey.current?.pushAndWait?.(path);
     if (mounted.current) await loadOnboarding();
   };
 

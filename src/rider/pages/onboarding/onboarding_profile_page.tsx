@@ -78,7 +78,7 @@ export function OnboardingProfilePage() {
   };
 
   const bindPayout = async () => {
-    await globalNavigatorKey.current?.push('/payout-account');
+    await globalNavigatorKey.current?.pushAndWait?.('/payout-account');
     if (mounted.current) await load();
   };
 
