@@ -9,6 +9,7 @@ import { useNavigate } from 'react-router';
 import { PieChart } from 'lucide-react';
 import { ApiClient } from '@shared/api/api_client';
 import type { JsonMap } from '@shared/models/json_map';
+import { percentOf, yuanOf } from '@shared/money/exact_decimal';
 import { useAtomValue } from 'jotai';
 import { useProviderRef } from '@shared/state/react';
 import { CenterDialogButton, showCenterDialog } from '@rider/core/center_dialog';
@@ -27,7 +28,6 @@ import {
   shareText,
   type AdvanceQuota,
 } from '@rider/providers/advance_api';
-import { percentOf, yuanOf } from '@rider/utils/exact_rounding';
 import { PageBar } from '@rider/pages/page_bar';
 import styles from '@rider/pages/money_page.module.css';
 
