@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Inbox } from 'lucide-react';
 import { asyncData, asyncError, asyncLoading, type AsyncValue } from '@shared/state/async_value';
+import { deferred, type Deferred } from '@shared/testing/deferred';
 import { DsEmptyView } from '@rider/core/ds';
 import { AsyncBody } from '@rider/widgets/async_body';
 import { useScreenLoad } from '@rider/widgets/use_screen_load';
@@ -40,18 +41,8 @@ describe('the body by the state of its data', () => {
   });
 });
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 function harness() {
-  const answers: ReturnType<typeof deferred<string[]>>[] = [];
+  const answers: Deferred<string[]>[] = [];
   const fetch = () => {
     const d = deferred<string[]>();
     answers.push(d);
