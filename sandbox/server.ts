@@ -33,6 +33,9 @@ import { registerAdvanceRoutes } from './advance_routes';
 import { registerPerformanceRoutes } from './performance_routes';
 import { GpsStore, registerGpsRoutes } from './gps_routes';
 import { registerHeatmapRoutes } from './heatmap_routes';
+import { registerLegalRoutes } from './legal_routes';
+import { registerOnboardingRoutes } from './onboarding_routes';
+import { registerCertifyRoutes } from './certify_routes';
 import type { Runtime } from './runtime';
 import { ValidationFailure } from './replies';
 import {
@@ -261,11 +264,14 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerSafetyRoutes(app, rt, orders);
   registerScheduleRoutes(app, rt);
   registerHeatmapRoutes(app, rt, orders, gps);
+  registerLegalRoutes(app, rt);
   const ledger = registerEarningsRoutes(app, rt, orders);
   registerPayoutRoutes(app, rt, orders, ledger);
   registerAdvanceRoutes(app, rt, orders, ledger);
   registerPerformanceRoutes(app, rt, ledger);
   registerDepositRoutes(app, rt, orders, ledger);
+  registerOnboardingRoutes(app, rt, orders, ledger);
+  registerCertifyRoutes(app, rt, orders);
   registerAppealRoutes(app, rt, { orders, exceptions: registerExceptionRoutes(app, rt, orders), ledger });
   const pushLinks = registerPushRoutes(app, rt);
   registerWsAdminRoutes(app, rt);
