@@ -1,0 +1,140 @@
+// The exactly-once soak: scripted rider days in headless Chromium against a sandbox of its own,
+// each run with faults drawn from a seeded random source, judged from the sandbox's journal of
+// applied steps and its request log. Prints one line per run and the summary; exits non-zero when a
+// step was lost, duplicated or misrouted.
+//
+//   npm run soak -- [--runs N] [--seed S] [--port P] [--orders N] [--quick]
+//
+// --seed S replays the runs S, S+1, ...; --quick (CI) leaves out hangs, which each cost a full
+// receive time-out. Needs the end-to-end build (dist-e2e).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { chromium, devices, request as playwrightRequest, type Browser } from '@playwright/test';
+import { chromiumPath } from '../../e2e/support/chromium_path';
+import { judgeRun, type JournalEntry, type LoggedCall } from './judge';
+import { RiderDay, STORE } from './rider_day';
+import { Rng } from './rng';
+
+interface Options {
+  runs: number;
+  seed: number;
+  port: number;
+  orders: number;
+  quick: boolean;
+}
+
+function optionsOf(argv: string[]): Options {
+  const value = (name: string): string | undefined => {
+    const i = argv.indexOf(name);
+    return i >= 0 ? argv[i + 1] : argv.find((a) => a.startsWith(`${name}=`))?.slice(name.length + 1);
+  };
+  const int = (name: string, fallback: number) => {
+    const raw = value(name);
+    const n = raw === undefined ? fallback : Number(raw);
+    if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number`);
+    return n;
+  };
+  return {
+    runs: int('--runs', 5),
+    seed: int('--seed', Math.floor(Math.random() * 1_000_000)),
+    port: int('--port', Number(process.env.SOAK_PORT ?? 4940)),
+    orders: int('--orders', 2),
+    quick: argv.includes('--quick'),
+  };
+}
+
+async function startSandbox(port: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts', '--port', String(port), '--dist', 'dist-e2e'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the sandbox exited (${child.exitCode})`);
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/__sandbox/health`)).ok) return child;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  child.kill();
+  throw new Error('the sandbox did not start');
+}
+
+interface RunResult {
+  steps: number;
+  faults: number;
+  lost: number;
+  duplicated: number;
+  misrouted: number;
+}
+
+async function oneRun(browser: Browser, base: string, run: number, seed: number, opts: Options): Promise<RunResult> {
+  const api = await playwrightRequest.newContext({ baseURL: base });
+  await api.post('/__sandbox/reset');
+  // The seed's pending assignment would prompt over the day.
+  await api.post('/__sandbox/assignments/asg-1/cancel');
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    baseURL: base,
+    geolocation: STORE,
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  const rng = new Rng(seed);
+  const day = new RiderDay(page, context, api, rng, { ordersPerRider: opts.orders, faultRate: 0.5, hangs: !opts.quick });
+  let error: string | null = null;
+  try {
+    const orders = await day.seedOrders(run);
+    await day.run(orders);
+  } catch (e) {
+    error = e instanceof Error ? e.message.split('\n').filter((l) => /\S/.test(l)).slice(0, 2).join(' / ') : String(e);
+    if (process.env.SOAK_VERBOSE) console.info(e);
+    mkdirSync('test-results/soak', { recursive: true });
+    await page.screenshot({ path: `test-results/soak/seed-${seed}.png` }).catch(() => undefined);
+    await day.drainAll().catch(() => undefined);
+  }
+  const journal = ((await (await api.get('/__sandbox/orders/journal')).json()) as { orders: Record<string, JournalEntry[]> }).orders;
+  const calls = (await (await api.get('/__sandbox/requests')).json()) as LoggedCall[];
+  const verdict = judgeRun(day.performed, journal, calls);
+  const outcome =
+    verdict.lost.length + verdict.duplicated.length + verdict.misrouted.length === 0
+      ? 'ok'
+      : `FAIL lost [${verdict.lost.join(', ')}] duplicated [${verdict.duplicated.join(', ')}] misrouted [${verdict.misrouted.join(', ')}]`;
+  console.info(`run ${run} seed ${seed}: ${verdict.steps} steps, ${day.faults} faults, ${outcome}${error ? ` (day cut short: ${error})` : ''}`);
+  if (outcome !== 'ok' || error || process.env.SOAK_VERBOSE) console.info(`  ${day.notes.join(' ')}`);
+  await context.close();
+  await api.dispose();
+  return { steps: verdict.steps, faults: day.faults, lost: verdict.lost.length, duplicated: verdict.duplicated.length, misrouted: verdict.misrouted.length };
+}
+
+async function main(): Promise<void> {
+  const opts = optionsOf(process.argv.slice(2));
+  if (!existsSync('dist-e2e/index.html')) throw new Error('dist-e2e/ is missing: run "npm run build:e2e" first');
+  console.info(`soak: ${opts.runs} runs from seed ${opts.seed} (replay with --seed ${opts.seed})`);
+  const sandbox = await startSandbox(opts.port);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const total: RunResult = { steps: 0, faults: 0, lost: 0, duplicated: 0, misrouted: 0 };
+  try {
+    for (let i = 0; i < opts.runs; i++) {
+      const r = await oneRun(browser, `http://127.0.0.1:${opts.port}`, i, opts.seed + i, opts);
+      for (const k of Object.keys(total) as (keyof RunResult)[]) total[k] += r[k];
+    }
+  } finally {
+    await browser.close();
+    sandbox.kill();
+  }
+  console.info(`${opts.runs} runs, ${total.steps} steps, ${total.faults} faults, ${total.lost} lost, ${total.duplicated} duplicated, ${total.misrouted} misrouted`);
+  if (total.lost + total.duplicated + total.misrouted > 0) process.exitCode = 1;
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exitCode = 2;
+});
