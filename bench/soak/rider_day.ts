@@ -223,7 +223,7 @@ export class RiderDay {
     };
     for (let attempt = 1; attempt <= 4; attempt++) {
       // Automatic arrival may have done the step already.
-      if (step === 'arrive' && (await this.cardButton(order, 'arrive').count()) === 0 && (await this.serverStatus(order.id)) !== 'accepted') {
+      if (step === 'arrive' && (await this.cardButton(order, 'arrive').count()) === 0 && ['arrived', 'picked_up', 'delivered'].includes((await this.serverStatus(order.id)) ?? '')) {
         performed('auto');
         await this.clearFaults();
         return;
@@ -393,9 +393,11 @@ export class RiderDay {
 
   // ---- Draining ---------------------------------------------------------------------------------
 
-  /** The ops waiting in every account's queue on this phone. */
+  /** The ops waiting on this phone: the signed-in account's live queue and every stored one. */
   private async queued(): Promise<number> {
-    return this.page.evaluate(() => {
+    return this.page.evaluate(async () => {
+      type Probe = { __riderE2E?: { orders: { pending(): Promise<unknown[]> } } };
+      const live = await (window as unknown as Probe).__riderE2E?.orders.pending().catch(() => [] as unknown[]);
       let n = 0;
       for (const [k, v] of Object.entries(localStorage)) {
         if (!k.includes('offline_op_queue:')) continue;
@@ -406,14 +408,14 @@ export class RiderDay {
           // Not ours to judge.
         }
       }
-      return n;
+      return Math.max(n, live?.length ?? 0);
     });
   }
 
   /** The network is back for good: wait until the queues on the phone are empty. */
   async drainAll(): Promise<void> {
     await this.clearFaults();
-    const deadline = Date.now() + 45_000;
+    const deadline = Date.now() + 60_000;
     while ((await this.queued()) > 0) {
       if (Date.now() > deadline) {
         this.notes.push(`undrained:${await this.queued()}`);

@@ -3,12 +3,13 @@
 // applied steps and its request log. Prints one line per run and the summary; exits non-zero when a
 // step was lost, duplicated or misrouted.
 //
-//   npm run soak -- [--runs N] [--seed S] [--port P] [--orders N] [--quick]
+//   npm run soak -- [--runs N] [--seed S] [--port P] [--workers W] [--orders N] [--quick]
 //
-// --seed S replays the runs S, S+1, ...; --quick (CI) leaves out hangs, which each cost a full
-// receive time-out. Needs the end-to-end build (dist-e2e).
+// --seed S replays the runs S, S+1, ...; --workers W drives W sandboxes (ports P to P+W-1) side by
+// side; --quick (CI) leaves out hangs, which each cost a full receive time-out. Needs the
+// end-to-end build (dist-e2e). The counts also go to test-results/soak.json for CI's summary.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { chromium, devices, request as playwrightRequest, type Browser } from '@playwright/test';
 import { chromiumPath } from '../../e2e/support/chromium_path';
 import { judgeRun, type JournalEntry, type LoggedCall } from './judge';
@@ -20,6 +21,7 @@ interface Options {
   seed: number;
   port: number;
   orders: number;
+  workers: number;
   quick: boolean;
 }
 
@@ -39,6 +41,7 @@ function optionsOf(argv: string[]): Options {
     seed: int('--seed', Math.floor(Math.random() * 1_000_000)),
     port: int('--port', Number(process.env.SOAK_PORT ?? 4940)),
     orders: int('--orders', 2),
+    workers: Math.max(1, int('--workers', 1)),
     quick: argv.includes('--quick'),
   };
 }
@@ -67,6 +70,7 @@ interface RunResult {
   lost: number;
   duplicated: number;
   misrouted: number;
+  failedRuns: number;
 }
 
 async function oneRun(browser: Browser, base: string, run: number, seed: number, opts: Options): Promise<RunResult> {
@@ -106,30 +110,46 @@ async function oneRun(browser: Browser, base: string, run: number, seed: number,
       : `FAIL lost [${verdict.lost.join(', ')}] duplicated [${verdict.duplicated.join(', ')}] misrouted [${verdict.misrouted.join(', ')}]`;
   console.info(`run ${run} seed ${seed}: ${verdict.steps} steps, ${day.faults} faults, ${outcome}${error ? ` (day cut short: ${error})` : ''}`);
   if (outcome !== 'ok' || error || process.env.SOAK_VERBOSE) console.info(`  ${day.notes.join(' ')}`);
+  if (outcome !== 'ok' && process.env.SOAK_VERBOSE) {
+    const lostOrders = new Set(verdict.lost.map((l) => l.split('/')[0]));
+    for (const c of calls as (LoggedCall & { status: number | null; fault?: string; at: string; rider_id?: string; body?: { order_id?: string } })[]) {
+      if (lostOrders.has(c.body?.order_id ?? '') || [...lostOrders].some((o) => c.path.endsWith(o)) || (!c.body && /confirm$/.test(c.path))) {
+        console.info(`    ${c.at} ${c.method} ${c.path} ${c.status} ${c.fault ?? ''} key ${c.idempotency_key?.slice(0, 6)} rider ${c.rider_id?.slice(0, 6)}`);
+      }
+    }
+  }
   await context.close();
   await api.dispose();
-  return { steps: verdict.steps, faults: day.faults, lost: verdict.lost.length, duplicated: verdict.duplicated.length, misrouted: verdict.misrouted.length };
+  const bad = verdict.lost.length + verdict.duplicated.length + verdict.misrouted.length;
+  return { steps: verdict.steps, faults: day.faults, lost: verdict.lost.length, duplicated: verdict.duplicated.length, misrouted: verdict.misrouted.length, failedRuns: bad > 0 ? 1 : 0 };
 }
 
 async function main(): Promise<void> {
   const opts = optionsOf(process.argv.slice(2));
   if (!existsSync('dist-e2e/index.html')) throw new Error('dist-e2e/ is missing: run "npm run build:e2e" first');
   console.info(`soak: ${opts.runs} runs from seed ${opts.seed} (replay with --seed ${opts.seed})`);
-  const sandbox = await startSandbox(opts.port);
+  const sandboxes: ChildProcess[] = [];
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const total: RunResult = { steps: 0, faults: 0, lost: 0, duplicated: 0, misrouted: 0 };
+  const total: RunResult = { steps: 0, faults: 0, lost: 0, duplicated: 0, misrouted: 0, failedRuns: 0 };
   try {
-    for (let i = 0; i < opts.runs; i++) {
-      const r = await oneRun(browser, `http://127.0.0.1:${opts.port}`, i, opts.seed + i, opts);
-      for (const k of Object.keys(total) as (keyof RunResult)[]) total[k] += r[k];
-    }
+    for (let w = 0; w < opts.workers; w++) sandboxes.push(await startSandbox(opts.port + w));
+    await Promise.all(
+      sandboxes.map(async (_sb, w) => {
+        for (let i = w; i < opts.runs; i += opts.workers) {
+          const r = await oneRun(browser, `http://127.0.0.1:${opts.port + w}`, i, opts.seed + i, opts);
+          for (const k of Object.keys(total) as (keyof RunResult)[]) total[k] += r[k];
+        }
+      }),
+    );
   } finally {
     await browser.close();
-    sandbox.kill();
+    for (const sb of sandboxes) sb.kill();
   }
+  mkdirSync('test-results', { recursive: true });
+  writeFileSync('test-results/soak.json', JSON.stringify({ runs: opts.runs, seed: opts.seed, ...total }));
   console.info(`${opts.runs} runs, ${total.steps} steps, ${total.faults} faults, ${total.lost} lost, ${total.duplicated} duplicated, ${total.misrouted} misrouted`);
   if (total.lost + total.duplicated + total.misrouted > 0) process.exitCode = 1;
 }
