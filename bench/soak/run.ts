@@ -46,22 +46,32 @@ function optionsOf(argv: string[]): Options {
   };
 }
 
+/** Starts a sandbox of the soak's own; it must be this child that answers, not one left on the port. */
 async function startSandbox(port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts', '--port', String(port), '--dist', 'dist-e2e'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the sandbox exited (${child.exitCode})`);
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/__sandbox/health`)).ok) return child;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((r) => setTimeout(r, 200));
+  const started = await new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(false), 30_000);
+    let out = '';
+    child.stdout?.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (out.includes(`127.0.0.1:${port}/`)) {
+        clearTimeout(timer);
+        resolve(true);
+      }
+    });
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve(false);
+    });
+  });
+  if (!started) {
+    child.kill();
+    throw new Error(`the sandbox did not start on port ${port} (in use?)`);
   }
-  child.kill();
-  throw new Error('the sandbox did not start');
+  child.stdout?.resume();
+  return child;
 }
 
 interface RunResult {
