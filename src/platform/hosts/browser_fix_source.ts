@@ -65,6 +65,8 @@ const noShift: ToGcj02 = (lat, lng) => ({ lat, lng });
 export class BrowserFixSource implements FixSource {
   private readonly geo: GeolocationLike;
   private readonly toGcj02: ToGcj02 | null;
+  private readonly singleWaiters = new Set<(p: GeolocationPosition) => void>();
+  private watches = 0;
 
   /** Without a conversion every fix is answered in WGS-84, and says so in its coordinate type. */
   constructor(geolocation: GeolocationLike, toGcj02: ToGcj02 | null) {
@@ -78,11 +80,34 @@ export class BrowserFixSource implements FixSource {
 
   single(request: WireMap): Promise<WireMap | null> {
     const type = this.typeFor(request);
+    const timeoutMs = firstFixTimeoutOf(request);
+    const shift = this.toGcj02 ?? noShift;
     return new Promise((resolve, reject) => {
+      let done = false;
+      const finish = (settle: () => void) => {
+        if (done) return;
+        done = true;
+        this.singleWaiters.delete(fromWatch);
+        clearTimeout(timer);
+        settle();
+      };
+      // While a watch runs, the browser answers a one-shot only at the watch's next change of
+      // position, and a fixed position never changes. The watch's next report (repeated at its
+      // interval, as the SDK reports) is as fresh as the one-shot would be, so either answers.
+      const fromWatch = (p: GeolocationPosition) => finish(() => resolve(locationMapOfPosition(p, type, shift)));
+      this.singleWaiters.add(fromWatch);
+      const timer = setTimeout(
+        () => finish(() => reject(new PlatformException({ code: 'timeout', message: 'Timeout expired', details: GEO_TIMEOUT }))),
+        timeoutMs,
+      );
       this.geo.getCurrentPosition(
-        (p) => resolve(locationMapOfPosition(p, type, this.toGcj02 ?? noShift)),
-        (e) => reject(new PlatformException({ code: errorCodeOfGeolocation(e.code), message: e.message || null, details: e.code })),
-        { enableHighAccuracy: true, timeout: firstFixTimeoutOf(request), maximumAge: 0 },
+        (p) => finish(() => resolve(locationMapOfPosition(p, type, shift))),
+        (e) => {
+          // A refusal always ends the request; any other failure waits on a running watch.
+          if (this.watches > 0 && e.code !== GEO_PERMISSION_DENIED) return;
+          finish(() => reject(new PlatformException({ code: errorCodeOfGeolocation(e.code), message: e.message || null, details: e.code })));
+        },
+        { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 },
       );
     });
   }
@@ -92,15 +117,17 @@ export class BrowserFixSource implements FixSource {
   watch(request: WireMap, sink: WatchSink): () => void {
     const type = this.typeFor(request);
     const interval = intervalOf(request);
-    let latest: WireMap | null = null;
+    let latest: { position: GeolocationPosition; map: WireMap } | null = null;
     let lastSentAt = 0;
-    const send = (m: WireMap) => {
+    const send = (fix: { position: GeolocationPosition; map: WireMap }) => {
       lastSentAt = Date.now();
-      sink.fix({ ...m });
+      sink.fix({ ...fix.map });
+      for (const waiter of [...this.singleWaiters]) waiter(fix.position);
     };
+    this.watches += 1;
     const id = this.geo.watchPosition(
       (p) => {
-        latest = locationMapOfPosition(p, type, this.toGcj02 ?? noShift);
+        latest = { position: p, map: locationMapOfPosition(p, type, this.toGcj02 ?? noShift) };
         send(latest);
       },
       (e) =>
@@ -115,7 +142,11 @@ export class BrowserFixSource implements FixSource {
     const timer = setInterval(() => {
       if (latest && Date.now() - lastSentAt >= interval) send(latest);
     }, interval);
+    let stopped = false;
     return () => {
+      if (stopped) return;
+      stopped = true;
+      this.watches -= 1;
       clearInterval(timer);
       this.geo.clearWatch(id);
     };

@@ -5,12 +5,12 @@
 import type { Ref } from '@shared/state/ref_types';
 import { NotifId } from '@rider/core/notif_id';
 import { orderRoute } from '@rider/core/order_route';
-import { depositRecordsProvider, depositSummaryProvider } from '@rider/providers/deposit_providers';
 import { lastPoolBackProvider, PoolBackNotice } from '@rider/providers/order/hall_session';
 import { orderDetailJsonProvider, orderDetailProvider, pendingAssignmentsProvider } from '@rider/providers/order/order_providers';
 import { isOnlineProvider } from '@rider/providers/rider_online_providers';
 import { systemOverlayEnabledProvider } from '@rider/providers/system_overlay_providers';
 import { AppLifecycleState } from '@platform/lifecycle';
+import { log } from '@platform/log';
 import { AssignmentBridge } from '@rider/services/assignment_bridge';
 import { textOf } from '@rider/services/overlay_cards';
 import { RiderAlertService } from '@rider/services/rider_alert_service';
@@ -123,9 +123,20 @@ export function newGrabAlert(ref: Ref, e: Event): void {
   alerts().notifyNewGrabQuiet(textOf(e.order_id), fee);
 }
 
+// The deposit queries come with the deposit page's chunk, not with start-up: until that chunk has
+// loaded nothing can hold them, and once it has, the import below resolves at once.
+function refreshDeposit(ref: Ref): void {
+  import('@rider/providers/deposit_providers').then(
+    (m) => {
+      ref.invalidate(m.depositSummaryProvider);
+      ref.invalidate(m.depositRecordsProvider);
+    },
+    (error: unknown) => log('ws', 'deposit refresh failed', error),
+  );
+}
+
 export function depositChanged(ref: Ref, e: Event): void {
-  ref.invalidate(depositSummaryProvider);
-  ref.invalidate(depositRecordsProvider);
+  refreshDeposit(ref);
   const status = textOf(e.status);
   if (status === 'refunded') {
     alerts().notifyCriticalVoice('押金退还申请已通过，款项已原路退回', 'deposit_refund', NotifId.depositRefunded, '押金已退还', '押金退还申请已通过');
