@@ -9,7 +9,7 @@
 // side; --quick (CI) leaves out hangs, which each cost a full receive time-out. Needs the
 // end-to-end build (dist-e2e). The counts also go to test-results/soak.json for CI's summary.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { chromium, devices, request as playwrightRequest, type Browser } from '@playwright/test';
 import { chromiumPath } from '../../e2e/support/chromium_path';
 import { judgeRun, type JournalEntry, type LoggedCall } from './judge';
@@ -47,8 +47,8 @@ function optionsOf(argv: string[]): Options {
 }
 
 /** Starts a sandbox of the soak's own; it must be this child that answers, not one left on the port. */
-async function startSandbox(port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts', '--port', String(port), '--dist', 'dist-e2e'], {
+async function startSandbox(port: number, dist: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts', '--port', String(port), '--dist', dist], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const started = await new Promise<boolean>((resolve) => {
@@ -81,6 +81,7 @@ interface RunResult {
   duplicated: number;
   misrouted: number;
   failedRuns: number;
+  cutShort: number;
 }
 
 async function oneRun(browser: Browser, base: string, run: number, seed: number, opts: Options): Promise<RunResult> {
@@ -131,7 +132,7 @@ async function oneRun(browser: Browser, base: string, run: number, seed: number,
   await context.close();
   await api.dispose();
   const bad = verdict.lost.length + verdict.duplicated.length + verdict.misrouted.length;
-  return { steps: verdict.steps, faults: day.faults, lost: verdict.lost.length, duplicated: verdict.duplicated.length, misrouted: verdict.misrouted.length, failedRuns: bad > 0 ? 1 : 0 };
+  return { steps: verdict.steps, faults: day.faults, lost: verdict.lost.length, duplicated: verdict.duplicated.length, misrouted: verdict.misrouted.length, failedRuns: bad > 0 ? 1 : 0, cutShort: error ? 1 : 0 };
 }
 
 async function main(): Promise<void> {
@@ -143,9 +144,13 @@ async function main(): Promise<void> {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const total: RunResult = { steps: 0, faults: 0, lost: 0, duplicated: 0, misrouted: 0, failedRuns: 0 };
+  const total: RunResult = { steps: 0, faults: 0, lost: 0, duplicated: 0, misrouted: 0, failedRuns: 0, cutShort: 0 };
   try {
-    for (let w = 0; w < opts.workers; w++) sandboxes.push(await startSandbox(opts.port + w));
+    // A copy of the build of its own: a rebuild of dist-e2e meanwhile would pull the app from under a run.
+    const dist = `test-results/soak-dist-${opts.port}`;
+    rmSync(dist, { recursive: true, force: true });
+    cpSync('dist-e2e', dist, { recursive: true });
+    for (let w = 0; w < opts.workers; w++) sandboxes.push(await startSandbox(opts.port + w, dist));
     await Promise.all(
       sandboxes.map(async (_sb, w) => {
         for (let i = w; i < opts.runs; i += opts.workers) {
@@ -160,7 +165,7 @@ async function main(): Promise<void> {
   }
   mkdirSync('test-results', { recursive: true });
   writeFileSync('test-results/soak.json', JSON.stringify({ runs: opts.runs, seed: opts.seed, ...total }));
-  console.info(`${opts.runs} runs, ${total.steps} steps, ${total.faults} faults, ${total.lost} lost, ${total.duplicated} duplicated, ${total.misrouted} misrouted`);
+  console.info(`${opts.runs} runs, ${total.steps} steps, ${total.faults} faults, ${total.lost} lost, ${total.duplicated} duplicated, ${total.misrouted} misrouted${total.cutShort ? ` (${total.cutShort} days cut short)` : ''}`);
   if (total.lost + total.duplicated + total.misrouted > 0) process.exitCode = 1;
 }
 
