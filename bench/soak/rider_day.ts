@@ -280,7 +280,14 @@ export class RiderDay {
         await expect(this.page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
         return;
       case 'switch': {
-        // The other rider signs in on this phone while the op waits, then the first comes back.
+        // The rider signs out with the op still waiting (offline, where the step went offline), the
+        // other rider signs in on this phone once the network is back, then the first comes back.
+        if ((await this.page.getByTestId('home-page').count()) > 0) {
+          await this.home();
+          await signOutFromMe(this.page);
+          await expect(this.page.getByTestId('login-page')).toBeVisible({ timeout: 20_000 });
+          this.signedIn = null;
+        }
         await this.setOffline(false);
         const other = RIDERS.find((r) => r.id !== me?.id)!;
         await this.signIn(other);
