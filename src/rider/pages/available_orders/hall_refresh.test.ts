@@ -111,7 +111,7 @@ describe('position, socket and network', () => {
 });
 
 describe('ops left waiting with the network up', () => {
-  it('a pool load while ops wait replays them, at most every 15 s; an empty queue is left alone', async () => {
+  it('a pool load once an op has waited 15 s replays the queue, at most every 15 s; an empty queue is left alone', async () => {
     t.ref.set(wsConnectedProvider, true);
     const replay = vi.spyOn(t.ref.read(orderApiProvider), 'replayPendingOps').mockResolvedValue(new ReplayOutcome(0, 0, 0, 0, 0, 0, null, null));
     await attach();
@@ -120,6 +120,9 @@ describe('ops left waiting with the network up', () => {
     // A step whose call hung was queued; no reconnect will come for it.
     const op = PendingOp.create(PendingOpType.pickup, 'o1', 31.2, 121.4, 'k'.repeat(32));
     const pending = vi.spyOn(t.ref.read(offlineQueueProvider), 'pending').mockReturnValue([op]);
+    // Queued moments ago: left to the reconnect.
+    await run(10_000);
+    expect(replay).not.toHaveBeenCalled();
     await run(10_000);
     expect(replay).toHaveBeenCalledTimes(1);
     await run(10_000);

@@ -3,14 +3,15 @@
 // fix, the socket connecting and the network coming back (both open the catch-up window and
 // replay the offline queue), and one automatic reload 1,200 ms after a failed load. The retry flag
 // clears only when a load succeeds, so an error that persists is retried once, not every 1,200 ms.
-// A pool load that succeeds while ops wait also replays them (at most every 15 s): an op queued
-// after a call that hung or lost its reply saw no network go down, so no reconnect would ever
-// come to send it.
+// A pool load that succeeds while an op has waited 15 s or more also replays the queue (at most
+// every 15 s): an op queued after a call that hung or lost its reply saw no network go down, so no
+// reconnect would ever come to send it. Ops queued moments ago are left to the reconnect.
 
 import { errorText, log } from '@platform/log';
 import type { AsyncValue } from '@shared/state/async_value';
 import type { Ref } from '@shared/state/ref_types';
 import { listenEachValue } from '@shared/state/stream_provider';
+import { parseIso } from '@shared/models/iso_time';
 import type { Order } from '@shared/models/order';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
 import { lastKnownLocationProvider } from '@rider/providers/location_providers';
@@ -75,6 +76,18 @@ function replayQueue(hall: HallMount, ref: Ref, source: ReplaySource): void {
   );
 }
 
+/** Whether an op has waited in the queue for the replay gap or more (an unreadable time counts). */
+function leftWaiting(ref: Ref): boolean {
+  const now = Date.now();
+  return ref
+    .read(offlineQueueProvider)
+    .pending()
+    .some((op) => {
+      const at = op.createdAt ? parseIso(op.createdAt) : null;
+      return at === null || now - at.getTime() >= LOAD_REPLAY_MIN_GAP_MS;
+    });
+}
+
 /** Starts every refresh source; the returned stop ends them (the page going away). */
 export function attachHallRefresh(hall: HallMount, ref: Ref): () => void {
   const stops: (() => void)[] = [];
@@ -97,8 +110,8 @@ export function attachHallRefresh(hall: HallMount, ref: Ref): () => void {
   const onPool = (pool: AsyncValue<readonly Order[]>) => {
     if (pool.kind === 'data' && !pool.isRefreshing) {
       ref.set(lastPoolSnapshotProvider, { at: Date.now(), ids: poolOrderIds(pool.value) });
-      // The server answered: ops still waiting can go now.
-      if (ref.read(offlineQueueProvider).pending().length > 0 && Date.now() - lastLoadReplayAt >= LOAD_REPLAY_MIN_GAP_MS) {
+      // The server answered: ops left waiting can go now.
+      if (Date.now() - lastLoadReplayAt >= LOAD_REPLAY_MIN_GAP_MS && leftWaiting(ref)) {
         lastLoadReplayAt = Date.now();
         replayQueue(hall, ref, 'pool');
       }
