@@ -137,13 +137,6 @@ export function registerOrderReadRoutes(app: FastifyInstance, rt: Runtime, order
     return ok({ level: waiting.length > 1 ? 'high' : waiting.length === 1 ? 'medium' : 'low', waiting_orders: waiting.length });
   });
 
-  app.get('/api/v1/rider/app/notifications', auth, async (req) => {
-    const rider = riderOf(req);
-    const limit = Math.max(1, Math.min(200, Math.trunc(Number(queryOf(req).limit ?? 50)) || 50));
-    const own = orders.notifications.filter((n) => n.rider_id === rider.id).sort((a, b) => b.created_at.localeCompare(a.created_at));
-    return ok({ items: own.slice(0, limit).map((n) => ({ ...n })), unread: orders.unreadCount(rider.id), total: own.length });
-  });
-
   app.get('/api/v1/rider/app/rules-text', auth, async (req) => {
     const key = queryOf(req).key ?? '';
     return ok({ key, content: Object.hasOwn(orders.rulesTexts, key) ? orders.rulesTexts[key] : '' });

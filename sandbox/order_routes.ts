@@ -263,12 +263,6 @@ export function registerOrderRoutes(app: FastifyInstance, rt: Runtime, orders: O
     return answer(ok(null));
   }));
 
-  app.post('/api/v1/rider/app/notifications/read', auth, keyed((_req, rider, b) => {
-    const ids = Array.isArray(b.ids) ? new Set(b.ids.filter((x): x is string => typeof x === 'string')) : null;
-    for (const n of orders.notifications) if (n.rider_id === rider.id && (ids === null || ids.has(n.id))) n.read = true;
-    return answer(ok({ unread: orders.unreadCount(rider.id) }));
-  }));
-
   const assignmentAnswer = (accept: boolean) =>
     keyed((req, rider) => {
       const a = orders.assignments.get((req.params as { id: string }).id);

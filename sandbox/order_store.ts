@@ -1,5 +1,5 @@
 // The sandbox's orders and everything around them: the grab pool, the riders' own orders in every
-// status, assignments, bundles, transfers, delay requests, notifications, rule texts, the
+// status, assignments, bundles, transfers, delay requests, rule texts, the
 // online riders, and the per-rider idempotency memory. Reset with the rest
 // of the sandbox. Replies are built in the shapes the client reads.
 import { randomBytes } from 'node:crypto';
@@ -115,15 +115,6 @@ export interface DelayRequest {
   applicable?: boolean;
 }
 
-export interface Notification {
-  id: string;
-  rider_id: string;
-  title: string;
-  content: string;
-  read: boolean;
-  created_at: string;
-}
-
 /** One order step the server applied: what the rider did, when, under which key. */
 export interface JournalEntry {
   at: string;
@@ -200,7 +191,6 @@ export class OrderStore {
   bundles = new Map<string, Bundle>();
   transfers: Transfer[] = [];
   delayRequests: DelayRequest[] = [];
-  notifications: Notification[] = [];
   complaints: { order_id: string; rider_id: string; reason: string; description: string }[] = [];
   events: { rider_id: string; event_type: string; order_id: string | null; at: string }[] = [];
   rulesTexts: Record<string, string> = {};
@@ -229,7 +219,6 @@ export class OrderStore {
     this.bundles.clear();
     this.transfers = [];
     this.delayRequests = [];
-    this.notifications = [];
     this.complaints = [];
     this.events = [];
     this.online = new Map([[SECOND_RIDER_ID, 'online']]);
@@ -275,11 +264,6 @@ export class OrderStore {
     this.assignments.set('asg-1', { id: 'asg-1', order_id: 'assigned-1', rider_id: me, status: 'pending', created_at: iso(1) });
     // Other rider-side records.
     this.delayRequests.push({ id: 'dr-1', order_id: 'my-delivered', rider_id: me, minutes: 10, reason: '商家出餐慢', status: 'approved', created_at: iso(80) });
-    this.notifications.push(
-      { id: 'n-1', rider_id: me, title: '系统通知', content: '今晚有雨，注意安全', read: false, created_at: iso(30) },
-      { id: 'n-2', rider_id: me, title: '奖励到账', content: '冲单奖励 20 元已到账', read: false, created_at: iso(20) },
-      { id: 'n-3', rider_id: me, title: '规则更新', content: '拒单规则已更新', read: true, created_at: iso(10) },
-    );
     this.rulesTexts = {
       withdraw: '每周一可提现一次，最低 10 元。',
       level: '完成订单与好评可提升等级。',
@@ -294,10 +278,6 @@ export class OrderStore {
 
   pool(): SbOrder[] {
     return [...this.orders.values()].filter((o) => o.in_pool && o.rider_id === null);
-  }
-
-  unreadCount(riderId: string): number {
-    return this.notifications.filter((n) => n.rider_id === riderId && !n.read).length;
   }
 
   // ---- Idempotency ------------------------------------------------------------------------------
@@ -335,7 +315,6 @@ export class OrderStore {
       bundles: [...this.bundles.values()],
       transfers: this.transfers,
       delay_requests: this.delayRequests,
-      notifications: this.notifications,
       complaints: this.complaints,
       events: this.events,
       online: Object.fromEntries(this.online),

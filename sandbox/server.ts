@@ -22,6 +22,7 @@ import { OrderStore } from './order_store';
 import { API_PREFIX, apiPath, logEntries, registerApiRoutes } from './api_routes';
 import { Blackhole } from './blackhole';
 import { registerNotifyRoutes } from './notify_routes';
+import { registerNotificationRoutes } from './notification_routes';
 import { registerPushRoutes } from './push_routes';
 import { registerSafetyRoutes } from './safety_routes';
 import { registerScheduleRoutes } from './schedule_routes';
@@ -256,6 +257,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerRouteRoutes(app, rt, orders, gps);
   registerTransferRoutes(app, rt, orders);
   registerNotifyRoutes(app, rt);
+  registerNotificationRoutes(app, rt);
   registerSafetyRoutes(app, rt, orders);
   registerScheduleRoutes(app, rt);
   registerHeatmapRoutes(app, rt, orders, gps);

@@ -1,7 +1,7 @@
 // One entry group of the Me tab as a pushed page: its entries in one card, each opening its page
 // on top, so back returns here and then to the Me tab.
 
-import { ChevronRight } from 'lucide-react';
+import { DsTileCard, DsIconTile } from '@rider/core/ds/ds_card';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
 import { PageBar } from '@rider/pages/page_bar';
 import type { ProfileGroup } from '@rider/pages/profile/profile_groups';
@@ -13,17 +13,11 @@ export function GroupEntryPage({ group }: { group: ProfileGroup }) {
     <div className={plain.page} data-testid="group-entry-page">
       <PageBar title={group.title} />
       <main className={styles.body}>
-        <div className={styles.card}>
+        <DsTileCard>
           {group.entries.map((e) => (
-            <button key={e.route} type="button" className={styles.row} onClick={() => globalNavigatorKey.current?.push(e.route)}>
-              <span className={styles.rowText}>
-                <span>{e.title}</span>
-                {e.subtitle && <span className={styles.rowSub}>{e.subtitle}</span>}
-              </span>
-              <ChevronRight size={18} />
-            </button>
+            <DsIconTile key={e.route} icon={e.icon} title={e.title} subtitle={e.subtitle} onTap={() => globalNavigatorKey.current?.push(e.route)} />
           ))}
-        </div>
+        </DsTileCard>
       </main>
     </div>
   );

@@ -316,7 +316,10 @@ describe('other actions', () => {
     const page = await fetchMyOrdersPaged(client, 1);
     expect(page.total).toBeGreaterThan(5);
     expect((await fetchPendingAssignments(client))[0]).toMatchObject({ assignment_id: 'asg-1' });
-    expect(await api.getNotifications()).toMatchObject({ unread: 2 });
+    // The seed's unread messages: every one the list shows without is_read.
+    const listed = (await api.getNotifications())!;
+    expect(listed.unread).toBe((listed.items as { is_read: boolean }[]).filter((m) => !m.is_read).length);
+    expect(listed.unread).toBeGreaterThan(0);
     expect(await api.markNotificationsRead()).toBe(true);
     expect(await api.getNotifications()).toMatchObject({ unread: 0 });
     expect(await api.getRulesText('withdraw')).toContain('提现');
