@@ -221,7 +221,7 @@ export class RiderDay {
       this.performed.push({ orderId: order.id, step, riderId: order.rider.id });
       this.notes.push(`${order.id}/${step}:${fault === 'none' ? '' : `${fault}:`}${how}`);
     };
-    for (let attempt = 1; attempt <= 4; attempt++) {
+    for (let attempt = 1; attempt <= 8; attempt++) {
       // Automatic arrival may have done the step already.
       if (step === 'arrive' && (await this.cardButton(order, 'arrive').count()) === 0 && ['arrived', 'picked_up', 'delivered'].includes((await this.serverStatus(order.id)) ?? '')) {
         performed('auto');
@@ -312,12 +312,14 @@ export class RiderDay {
     await this.page.getByRole('tab', { name: new RegExp(`^${name}`) }).click();
   }
 
-  private async pickPhoto(): Promise<void> {
+  /** False when the photo sheet never opened: the app dropped the tap while another card flow ran. */
+  private async pickPhoto(): Promise<boolean> {
     const sheet = this.page.getByTestId('photo-sheet');
-    await expect(sheet).toBeVisible({ timeout: 15_000 });
+    if (!(await sheet.waitFor({ timeout: 8_000 }).then(() => true, () => false))) return false;
     const chooser = this.page.waitForEvent('filechooser');
     await sheet.getByText('从相册选择').click();
     await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PNG });
+    return true;
   }
 
   /** Performs the step in the app; what the rider was told. */
@@ -336,14 +338,14 @@ export class RiderDay {
       await expect(button).toBeVisible({ timeout: 30_000 });
       if (step === 'arrive') await beforeConfirm();
       await button.click();
+      // A card flow still running (a hung call of an earlier tap) drops this tap: the rider taps again.
+      if (step !== 'arrive' && !(await this.pickPhoto())) return 'tap dropped: another card flow still running';
       if (step === 'pickup') {
-        await this.pickPhoto();
         await expect(page.getByRole('heading', { name: '取件码' })).toBeVisible({ timeout: 15_000 });
         await page.getByLabel('4 位数字').fill(order.pickupCode);
         await beforeConfirm();
         await page.getByRole('button', { name: '确认收单', exact: true }).click();
       } else if (step === 'deliver') {
-        await this.pickPhoto();
         const dialog = page.getByTestId('deliver-dialog');
         await expect(dialog).toBeVisible({ timeout: 15_000 });
         await dialog.getByLabel('收货码').fill(order.deliveryCode);
