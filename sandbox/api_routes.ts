@@ -5,6 +5,7 @@ import { boundaryOf, parseMultipart } from './multipart';
 import type { Runtime } from './runtime';
 import { isObject, ok, sendValidation, textFieldErrors } from './replies';
 import { publicUser, type RequestLogEntry, type RiderAccount } from './state';
+import { onboardingOf } from './onboarding_store';
 
 export const API_PREFIX = '/api/v1/';
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
@@ -62,6 +63,9 @@ export function registerApiRoutes(app: FastifyInstance, rt: Runtime): void {
     if (errors) return sendValidation(reply, errors);
     const body = req.body as { phone: string; password: string; role?: string };
     const rider = await state.checkPassword(body.phone.trim(), body.password);
+    // An application still under review (or turned down) signs in to nothing, in the same shape.
+    const unapproved = rider ? null : await onboardingOf(rt).loginRefusal(body.phone.trim(), body.password);
+    if (unapproved) return { code: 401, message: unapproved, data: null };
     if (!rider || (body.role ?? 'rider') !== 'rider') return { code: 401, message: LOGIN_REFUSED, data: null };
     const session = state.issueSession(rider);
     return ok({ ...session, token_type: 'bearer', user: publicUser(rider) });
@@ -130,8 +134,6 @@ export function registerApiRoutes(app: FastifyInstance, rt: Runtime): void {
   app.get('/api/v1/rider/app/config', auth, async () => ok({ ...state.config }));
 
   app.get('/api/v1/rider/app/reject/quota', auth, async () => ok({ ...state.rejectQuota }));
-
-  app.get('/api/v1/rider/app/certify/status', auth, async () => ok({ ...state.certifyStatus }));
 
   app.get<{ Params: { id: string } }>('/api/v1/riders/:id', auth, async (req, reply) => {
     const rider = riderOf(req);

@@ -12,6 +12,7 @@ import type { Runtime } from './runtime';
 import type { RiderAccount } from './state';
 import { metresBetween, type OrderStore, type SbOrder } from './order_store';
 import { passwordRuleProblem } from './password_rule';
+import { grabGateRefusal } from './onboarding_store';
 
 export interface Answer {
   status: number;
@@ -110,6 +111,8 @@ export function registerOrderRoutes(app: FastifyInstance, rt: Runtime, orders: O
   app.post<{ Params: { id: string } }>('/api/v1/rider/app/grab/:id', auth, keyed((req, rider, b) => {
     const o = orders.orders.get((req.params as { id: string }).id);
     if (!o) return refuse(404, '订单不存在');
+    const unfinished = grabGateRefusal(rt, rider.id);
+    if (unfinished) return unfinished;
     if (o.rider_id === rider.id && !o.in_pool) return refuse(409, '你已接过该订单');
     if (!o.in_pool || o.rider_id !== null) return refuse(409, '订单已被其他骑手接走');
     if (num(b.lat) === undefined || num(b.lng) === undefined) return refuse(422, '缺少定位');

@@ -247,7 +247,7 @@ describe('rider data', () => {
     const { access } = await login();
     expect((await call('rider/app/config', { token: access })).json.data).toMatchObject({ service_phone: '400-800-1234', dailyRejectLimit: 3 });
     expect((await call('rider/app/reject/quota', { token: access })).json.data).toEqual({ used: 0, limit: 3, remaining: 3 });
-    expect((await call('rider/app/certify/status', { token: access })).json.data).toEqual({ status: 'none', certify_id: null });
+    expect((await call('rider/app/certify/status', { token: access })).json.data).toMatchObject({ status: 'verified', phone_masked: '138****0001' });
   });
 });
 

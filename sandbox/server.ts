@@ -33,6 +33,8 @@ import { registerAdvanceRoutes } from './advance_routes';
 import { registerPerformanceRoutes } from './performance_routes';
 import { GpsStore, registerGpsRoutes } from './gps_routes';
 import { registerHeatmapRoutes } from './heatmap_routes';
+import { registerOnboardingRoutes } from './onboarding_routes';
+import { registerCertifyRoutes } from './certify_routes';
 import type { Runtime } from './runtime';
 import { ValidationFailure } from './replies';
 import {
@@ -266,6 +268,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerAdvanceRoutes(app, rt, orders, ledger);
   registerPerformanceRoutes(app, rt, ledger);
   registerDepositRoutes(app, rt, orders, ledger);
+  registerOnboardingRoutes(app, rt, orders, ledger);
+  registerCertifyRoutes(app, rt, orders);
   registerAppealRoutes(app, rt, { orders, exceptions: registerExceptionRoutes(app, rt, orders), ledger });
   const pushLinks = registerPushRoutes(app, rt);
   registerWsAdminRoutes(app, rt);

@@ -33,6 +33,7 @@ import { resetBootPresenceForTests } from '@rider/boot/boot_presence';
 import { TransferPrompt } from '@rider/services/transfer_prompt';
 import { resetTransferKeysForTests } from '@rider/providers/transfer_providers';
 import { resetSafetyKeys } from '@rider/providers/safety_providers';
+import { resetOnboardingKeys } from '@rider/providers/onboarding_api';
 import { resetExceptionKeysForTests } from '@rider/providers/exception_api';
 import { resetAppealKeysForTests } from '@rider/providers/appeal_api';
 import { resetWsLinkStateForTests } from '@rider/providers/ws_connection';
@@ -89,6 +90,7 @@ afterEach(async () => {
   TransferPrompt.resetForTests();
   resetTransferKeysForTests();
   resetSafetyKeys();
+  resetOnboardingKeys();
   WechatPayService.resetForTests();
   resetExceptionKeysForTests();
   resetAppealKeysForTests();

@@ -118,6 +118,26 @@ describe('PageStack back action', () => {
   });
 });
 
+describe('PageStack push completion', () => {
+  it.each([
+    ['a back arrow', (s: ReturnType<typeof stackAt>) => s.stack.back()],
+    ['the browser back action', (s: ReturnType<typeof stackAt>) => s.history.go(-1)],
+    ['a redirect', (s: ReturnType<typeof stackAt>) => s.stack.redirect('/login')],
+  ])('a pushed page reports its close by %s, not before', async (_name, leave) => {
+    const s = stackAt(['/certify']);
+    let closed = false;
+    const done = s.stack.push('/onboarding/profile').then(() => {
+      closed = true;
+    });
+    s.stack.replace('/onboarding/profile?step=2');
+    await Promise.resolve();
+    expect(closed).toBe(false);
+    leave(s);
+    await done;
+    expect(closed).toBe(true);
+  });
+});
+
 describe('PageStack pushed views', () => {
   it('a view pushed by code is an entry like the others and completes with the value it was closed with', async () => {
     const { stack } = stackAt(['/']);

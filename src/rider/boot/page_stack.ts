@@ -57,6 +57,7 @@ export class PageStack {
   private nextId = 1;
   private redirecting = false;
   private pendingView: PendingView | null = null;
+  private pendingPush: (() => void) | null = null;
   // The history key a step back made from code lands on; that pop is not offered to the screen.
   private codeStepTo: string | null = null;
   // How each pushed view completes, and the value it was closed with.
@@ -97,9 +98,20 @@ export class PageStack {
     return () => this.listeners.delete(listener);
   }
 
-  /** Opens `to` on top of the current page. */
-  push(to: To): void {
-    this.history.push(to);
+  /**
+   * Opens `to` on top of the current page. Completes when that page leaves the stack (popped, or
+   * gone with a redirect), so the page below can refresh what the pushed one may have changed.
+   */
+  push(to: To): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.pendingPush = resolve;
+      this.history.push(to);
+      // A history that did not report the push (none listening yet) leaves nothing pending.
+      if (this.pendingPush) {
+        this.pendingPush = null;
+        resolve();
+      }
+    });
   }
 
   /** Swaps the top page for `to`. */
@@ -173,8 +185,11 @@ export class PageStack {
       if (location.key === this.top.location.key) return;
       const pending = this.pendingView;
       this.pendingView = null;
+      const pushed = this.pendingPush;
+      this.pendingPush = null;
       const entry = this.entry(location, action, pending?.render);
       if (pending) this.viewEnds.set(entry.id, { finish: pending.finish });
+      else if (pushed) this.viewEnds.set(entry.id, { finish: () => pushed() });
       this.setEntries([...this.entries, entry], 'move');
       return;
     }

@@ -22,7 +22,8 @@ function NavigatorRegistration({ stack, providerRef, overlay }: { stack: PageSta
     () =>
       globalNavigatorKey.attach({
         go: (path) => stack.go(path),
-        push: (path) => stack.push(path),
+        push: (path) => void stack.push(path),
+        pushAndWait: (path) => stack.push(path),
         pushView: (render) => stack.pushView(render),
         ref: providerRef,
         overlay,

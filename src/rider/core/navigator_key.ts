@@ -16,6 +16,8 @@ export interface NavigatorHandle {
   go(path: string): void;
   /** Opens the location on top of the current page. */
   push(path: string): void;
+  /** Opens the location on top of the current page; completes when that page closes. */
+  pushAndWait?(path: string): Promise<void>;
   /**
    * Opens a full-screen page that has no route of its own on top of the current one; completes
    * with the value it was closed with, or undefined when it was left by the back action.

@@ -3,8 +3,8 @@ import { ApiClient } from '@shared/api/api_client';
 import { FailureKind } from '@shared/api/failure';
 import { fail, FakeTransport, reply, type FakeScript } from '@shared/testing/fake_transport';
 import { testJwt } from '@shared/testing/jwt_fixture';
+import { yuanOf } from '@shared/money/exact_decimal';
 import { format } from '@rider/core/format';
-import { yuanOf } from '@rider/utils/exact_rounding';
 import {
   _advanceKey,
   _num,

@@ -12,12 +12,11 @@
 import type { ApiClient } from '@shared/api/api_client';
 import { IdemKeyHolder } from '@shared/idem/idem_key_holder';
 import { isJsonMap, type JsonMap } from '@shared/models/json_map';
-import { decimalOf, exactProduct } from '@shared/money/exact_decimal';
+import { decimalOf, exactProduct, percentOf, roundedUnits } from '@shared/money/exact_decimal';
 import { provider, type Provider } from '@shared/state/provider';
 import { format } from '@rider/core/format';
 import { apiClientProvider } from '@rider/providers/core_providers';
 import { accountText } from '@rider/providers/payout_accounts';
-import { percentOf, roundedUnits } from '@rider/utils/exact_rounding';
 
 export let _advanceKey = new IdemKeyHolder('withdraw.advance');
 

@@ -10,12 +10,11 @@ import type { ApiClient } from '@shared/api/api_client';
 import { isJsonMap, type JsonMap } from '@shared/models/json_map';
 import { parseIso } from '@shared/models/iso_time';
 import { transactionTypeText } from '@shared/models/transaction_type';
-import { decimalOf, exactSum } from '@shared/money/exact_decimal';
+import { decimalOf, exactSum, roundedUnits } from '@shared/money/exact_decimal';
 import { provider, type Provider } from '@shared/state/provider';
 import { query, queryFamily, type Query, type QueryFamily } from '@shared/state/query';
 import { format } from '@rider/core/format';
 import { apiClientProvider } from '@rider/providers/core_providers';
-import { roundedUnits } from '@rider/utils/exact_rounding';
 
 export const RewardType = {
   bonus: 'bonus',

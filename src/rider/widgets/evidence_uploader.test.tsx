@@ -101,6 +101,23 @@ describe('EvidenceUploader', () => {
     expect(overlay.getSnapshot().snack).toBeNull();
   });
 
+  it('a chooser closed without a choice picks nothing, and the add tile stays usable while a pick is open', async () => {
+    const { overlay } = mount();
+    fireEvent.click(screen.getByLabelText('添加凭证'));
+    await screen.findByText('拍照');
+    await act(async () => {
+      overlay.popTop();
+    });
+    expect(upload).not.toHaveBeenCalled();
+    expect(overlay.getSnapshot().snack).toBeNull();
+    const picking = deferred<File | null>();
+    setImagePickerForTests(() => picking.promise);
+    await addFrom('拍照');
+    expect(screen.getByLabelText('添加凭证')).not.toBeDisabled();
+    await act(async () => picking.resolve(null));
+    expect(upload).not.toHaveBeenCalled();
+  });
+
   it('while uploading the add tile is inert; a removal meanwhile keeps the new photo appended to what is left', async () => {
     const pending = deferred<string | null>();
     upload.mockImplementation(() => pending.promise);

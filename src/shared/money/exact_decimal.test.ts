@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { decimalOf, decimalText, exactDifference, exactSum, truncatedPercent } from '@shared/money/exact_decimal';
+import {
+  centsOf,
+  decimalOf,
+  decimalText,
+  exactDifference,
+  exactSum,
+  percentOf,
+  roundedUnits,
+  truncatedPercent,
+} from '@shared/money/exact_decimal';
 
 describe('decimalOf', () => {
   it.each([
@@ -58,5 +67,43 @@ describe('truncatedPercent', () => {
 
   it('is where a floating product drops a point', () => {
     expect(Math.trunc(0.29 * 100)).toBe(28);
+  });
+});
+
+describe('rounding once, halves away from zero', () => {
+  it.each<[number, number, bigint]>([
+    [1.005, 2, 101n],
+    [-1.005, 2, -101n],
+    [2.5, 0, 3n],
+    [-2.5, 0, -3n],
+    [2.4, 0, 2n],
+    [3, 2, 300n],
+    [0.125, 1, 1n],
+  ])('%s to %s places is %s units', (x, places, units) => {
+    expect(roundedUnits(decimalOf(x)!, places)).toBe(units);
+  });
+
+  it.each([
+    [0.02, 2],
+    [0.285, 29],
+    [0.29, 29],
+    [-0.015, -2],
+    [Number.NaN, 0],
+  ])('%s reads %s %%', (fraction, pct) => {
+    expect(percentOf(fraction)).toBe(pct);
+  });
+
+  it.each([
+    [0.005, 1],
+    [1.005, 101],
+    [12.34, 1234],
+    [Infinity, 0],
+  ])('%s yuan is %s cents', (amount, cents) => {
+    expect(centsOf(amount)).toBe(cents);
+  });
+
+  it('is where doubles round a half down', () => {
+    expect(Math.round(1.005 * 100)).toBe(100);
+    expect(Math.round(0.285 * 100)).toBe(28);
   });
 });

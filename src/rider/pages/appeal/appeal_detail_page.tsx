@@ -2,7 +2,7 @@
 // reviewed, the result. A pending appeal can be withdrawn here; the page then re-reads it and
 // the button is gone. A review that arrives ("appealReviewed") re-renders the page in place.
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { ChevronRight, CircleCheck, CircleX, SearchX, Undo2 } from 'lucide-react';
 import { ApiClient } from '@shared/api/api_client';
@@ -15,6 +15,7 @@ import { PullToRefresh } from '@rider/core/ds/pull_to_refresh';
 import { orderRoute } from '@rider/core/order_route';
 import { useOverlay } from '@rider/core/overlay_host';
 import { Palette } from '@rider/core/theme/palette';
+import { useMounted } from '@rider/core/use_mounted';
 import { Appeal, AppealStatus, appealStatusLabel, appealTypeLabel } from '@rider/models/appeal';
 import { PageBar } from '@rider/pages/page_bar';
 import { appealApiProvider, appealDetailProvider, myAppealsProvider } from '@rider/providers/appeal_api';
@@ -125,13 +126,7 @@ export function AppealDetailPage({ appealId }: AppealDetailPageProps) {
   const detail = appealDetailProvider(appealId);
   const value = useAsyncValue(detail);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const refresh = async () => {
     ref.invalidate(detail);

@@ -3,7 +3,7 @@
 // The list follows reviews ("appealReviewed") without a reload; a re-fetch keeps the previous
 // result on screen.
 
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ChevronRight, CircleCheck, Gavel, Plus, Undo2 } from 'lucide-react';
 import { ApiClient } from '@shared/api/api_client';
@@ -13,6 +13,7 @@ import { DsEmptyView, DsErrorView, DsLoadingView } from '@rider/core/ds/ds_statu
 import { PullToRefresh } from '@rider/core/ds/pull_to_refresh';
 import { appealCreateRoute, appealDetailRoute } from '@rider/core/case_routes';
 import { useOverlay } from '@rider/core/overlay_host';
+import { useMounted } from '@rider/core/use_mounted';
 import { Appeal, APPEAL_STATUSES, AppealStatus, appealStatusLabel, appealTypeLabel } from '@rider/models/appeal';
 import { PageBar } from '@rider/pages/page_bar';
 import { appealApiProvider, myAppealsProvider } from '@rider/providers/appeal_api';
@@ -93,13 +94,7 @@ export function AppealListPage() {
   const overlay = useOverlay();
   const list = useAsyncValue(myAppealsProvider);
   const [filter, setFilter] = useState<AppealStatus | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const refresh = async () => {
     ref.invalidate(myAppealsProvider);

@@ -5,14 +5,16 @@
 // The action row's ref is the page's own, made once, so a rebuild of the route never remounts the
 // row or stops its poll.
 
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { Receipt } from 'lucide-react';
 import { networkErrorText } from '@shared/api/failure_text';
 import { formatShortfall } from '@shared/money/money_display';
 import { useAsyncValue, useProviderRef } from '@shared/state/react';
-import { DsEmptyView, DsErrorView, DsLoadingView } from '@rider/core/ds/ds_status';
+import { DsEmptyView } from '@rider/core/ds/ds_status';
 import { PullToRefresh } from '@rider/core/ds/pull_to_refresh';
+import { useMounted } from '@rider/core/use_mounted';
 import { depositRecordsProvider, depositSummaryProvider } from '@rider/providers/deposit_providers';
+import { AsyncBody } from '@rider/widgets/async_body';
 import { RiderAlertBanner } from '@rider/widgets/rider_alert_banner';
 import { PageBar } from '@rider/pages/page_bar';
 import { DepositActionRow } from '@rider/pages/deposit/deposit_actions';
@@ -20,20 +22,9 @@ import { DepositRecordCard, DepositSummaryCard } from '@rider/pages/deposit/depo
 import { DEPOSIT_NOTICE } from '@rider/pages/deposit/deposit_texts';
 import styles from '@rider/pages/deposit/deposit_page.module.css';
 
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 export function DepositPage() {
   const ref = useProviderRef();
-  const shown = useShown();
+  const shown = useMounted();
   const rowRef = useRef<HTMLDivElement | null>(null);
   const summary = useAsyncValue(depositSummaryProvider);
   const records = useAsyncValue(depositRecordsProvider);
@@ -58,28 +49,29 @@ export function DepositPage() {
             />
           )}
           <section data-testid="deposit-summary-section">
-            {summary.kind === 'loading' && <DsLoadingView />}
-            {summary.kind === 'error' && (
-              <DsErrorView message={networkErrorText(summary.error)} onRetry={() => ref.invalidate(depositSummaryProvider)} />
-            )}
-            {s && <DepositSummaryCard s={s} />}
+            <AsyncBody value={summary} errorText={networkErrorText} onRetry={() => ref.invalidate(depositSummaryProvider)}>
+              {(v) => v && <DepositSummaryCard s={v} />}
+            </AsyncBody>
           </section>
           {s && <DepositActionRow summary={s} rowRef={rowRef} shown={shown} />}
           <p className={styles.notice}>{DEPOSIT_NOTICE}</p>
           <h2 className={styles.heading}>押金记录</h2>
           <section data-testid="deposit-records-section">
-            {records.kind === 'loading' && <DsLoadingView />}
-            {records.kind === 'error' && (
-              <DsErrorView message={networkErrorText(records.error)} onRetry={() => ref.invalidate(depositRecordsProvider)} />
-            )}
-            {records.kind === 'data' && records.value.length === 0 && <DsEmptyView icon={Receipt} title="暂无押金记录" />}
-            {records.kind === 'data' && (
-              <div className={styles.column} style={{ padding: 0 }}>
-                {records.value.map((r, i) => (
-                  <DepositRecordCard key={i} r={r} />
-                ))}
-              </div>
-            )}
+            <AsyncBody
+              value={records}
+              errorText={networkErrorText}
+              onRetry={() => ref.invalidate(depositRecordsProvider)}
+              isEmpty={(list) => list.length === 0}
+              empty={<DsEmptyView icon={Receipt} title="暂无押金记录" />}
+            >
+              {(list) => (
+                <div className={styles.column} style={{ padding: 0 }}>
+                  {list.map((r, i) => (
+                    <DepositRecordCard key={i} r={r} />
+                  ))}
+                </div>
+              )}
+            </AsyncBody>
           </section>
         </div>
       </PullToRefresh>

@@ -11,11 +11,12 @@ import type { JsonMap } from '@shared/models/json_map';
 import { transactionTypeText } from '@shared/models/transaction_type';
 import { formatTxAmount } from '@shared/models/tx_display';
 import { useAsyncValue, useProviderRef } from '@shared/state/react';
-import { DsEmptyView, DsErrorView, DsLoadingView } from '@rider/core/ds/ds_status';
+import { DsEmptyView } from '@rider/core/ds/ds_status';
 import { PullToRefresh } from '@rider/core/ds/pull_to_refresh';
 import { format } from '@rider/core/format';
 import { orderRoute } from '@rider/core/order_route';
 import { Palette, withOpacity } from '@rider/core/theme/palette';
+import { AsyncBody } from '@rider/widgets/async_body';
 import { PageBar } from '@rider/pages/page_bar';
 import { incomeLogsProvider, riderWithdrawalsProvider } from '@rider/providers/earnings_providers';
 import {
@@ -74,15 +75,26 @@ function LogSection({ filter, onOpenOrder }: { filter: BillFilter; onOpenOrder: 
   const ref = useProviderRef();
   const logs = useAsyncValue(incomeLogsProvider);
   if (filter === 'failed') return null;
-  if (logs.kind === 'loading') return <DsLoadingView message="加载中…" />;
-  if (logs.kind === 'error') return <DsErrorView message={networkErrorText(logs.error)} onRetry={() => ref.invalidate(incomeLogsProvider)} />;
-  const shown = transactionsUnder(filter, logs.value) ?? [];
-  if (shown.length === 0)
-    return (
-      <div className={styles.empty}>
-        <DsEmptyView icon={ReceiptText} title="暂无账单记录" />
-      </div>
-    );
+  const shownOf = (items: readonly JsonMap[]) => transactionsUnder(filter, items) ?? [];
+  return (
+    <AsyncBody
+      value={logs}
+      loadingMessage="加载中…"
+      errorText={networkErrorText}
+      onRetry={() => ref.invalidate(incomeLogsProvider)}
+      isEmpty={(items) => shownOf(items).length === 0}
+      empty={
+        <div className={styles.empty}>
+          <DsEmptyView icon={ReceiptText} title="暂无账单记录" />
+        </div>
+      }
+    >
+      {(items) => <LogRows shown={shownOf(items)} onOpenOrder={onOpenOrder} />}
+    </AsyncBody>
+  );
+}
+
+function LogRows({ shown, onOpenOrder }: { shown: readonly JsonMap[]; onOpenOrder: (id: string) => void }) {
   return (
     <>
       <div className={styles.sectionTitle}>收支明细</div>

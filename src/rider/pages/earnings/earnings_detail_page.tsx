@@ -4,7 +4,7 @@
 // thing the rider changes here is the daily goal. The figures follow their queries, so money
 // events and the next-day re-fetch update an open page; a pull re-fetches the snapshot and rewards.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAtomValue } from 'jotai';
 import { Calendar, CalendarDays, CalendarRange, ChevronRight, Flag, Medal, PiggyBank, Wallet } from 'lucide-react';
@@ -16,6 +16,7 @@ import { DsLoadingView } from '@rider/core/ds/ds_status';
 import { PullToRefresh } from '@rider/core/ds/pull_to_refresh';
 import { useOverlay } from '@rider/core/overlay_host';
 import { Palette } from '@rider/core/theme/palette';
+import { useMounted } from '@rider/core/use_mounted';
 import type { RiderEarnings } from '@rider/models/earnings';
 import { PageBar } from '@rider/pages/page_bar';
 import { apiClientProvider } from '@rider/providers/core_providers';
@@ -30,17 +31,6 @@ import { OrderCounts, RecommendedSlotsCard, RewardsCard, RulesCard, StatCard } f
 import { BUILT_IN_RULES, rulesFromConfig, type RuleSection } from '@rider/pages/earnings/earnings_rules_text';
 import { showGoalDialog } from '@rider/pages/earnings/goal_dialog';
 import styles from '@rider/pages/earnings/earnings_page.module.css';
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 function EarningsSections({ e, rules }: { e: RiderEarnings; rules: readonly RuleSection[] }) {
   const ref = useProviderRef();

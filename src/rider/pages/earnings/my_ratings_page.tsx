@@ -5,8 +5,9 @@ import { Star } from 'lucide-react';
 import type { JsonMap } from '@shared/models/json_map';
 import { useAsyncValue, useProviderRef } from '@shared/state/react';
 import { DsCard } from '@rider/core/ds/ds_card';
-import { DsEmptyView, DsErrorView, DsLoadingView } from '@rider/core/ds/ds_status';
+import { DsEmptyView } from '@rider/core/ds/ds_status';
 import { PullToRefresh } from '@rider/core/ds/pull_to_refresh';
+import { AsyncBody } from '@rider/widgets/async_body';
 import { PageBar } from '@rider/pages/page_bar';
 import { myRatingsProvider } from '@rider/providers/order/order_providers';
 import { ratingView } from '@rider/pages/earnings/rating_view';
@@ -46,23 +47,27 @@ export function MyRatingsPage() {
     ref.invalidate(myRatingsProvider);
     await ref.readFuture(myRatingsProvider).catch(() => undefined);
   };
-  let body;
-  if (ratings.kind === 'loading') body = <DsLoadingView />;
-  else if (ratings.kind === 'error') body = <DsErrorView message="加载失败，请检查网络后重试" onRetry={() => ref.invalidate(myRatingsProvider)} />;
-  else if (ratings.value.length === 0)
-    body = (
-      <div className={styles.centreBox}>
-        <DsEmptyView icon={Star} title="还没有收到评价" subtitle="完成订单后，客户可以为你评分" />
-      </div>
-    );
-  else
-    body = (
-      <div className={styles.list}>
-        {ratings.value.map((r, i) => (
-          <RatingCard key={i} rating={r} />
-        ))}
-      </div>
-    );
+  const body = (
+    <AsyncBody
+      value={ratings}
+      errorText={() => '加载失败，请检查网络后重试'}
+      onRetry={() => ref.invalidate(myRatingsProvider)}
+      isEmpty={(list) => list.length === 0}
+      empty={
+        <div className={styles.centreBox}>
+          <DsEmptyView icon={Star} title="还没有收到评价" subtitle="完成订单后，客户可以为你评分" />
+        </div>
+      }
+    >
+      {(list) => (
+        <div className={styles.list}>
+          {list.map((r, i) => (
+            <RatingCard key={i} rating={r} />
+          ))}
+        </div>
+      )}
+    </AsyncBody>
+  );
   return (
     <div className={styles.page} data-testid="my-ratings-page">
       <PageBar title="我的评价" />

@@ -7,12 +7,12 @@ import { useMemo } from 'react';
 import { fixedText } from '@shared/money/fixed_point';
 import { useAsyncValue, useProviderRef } from '@shared/state/react';
 import { DsCard } from '@rider/core/ds/ds_card';
-import { DsErrorView, DsLoadingView } from '@rider/core/ds/ds_status';
 import { format } from '@rider/core/format';
 import { Palette } from '@rider/core/theme/palette';
 import type { RiderEarnings } from '@rider/models/earnings';
 import { PageBar } from '@rider/pages/page_bar';
 import { earningsProvider } from '@rider/providers/earnings_providers';
+import { AsyncBody } from '@rider/widgets/async_body';
 import { BarChart } from '@rider/widgets/bar_chart';
 import { weeklyAxisLabels, weeklyScaleTop, weeklyTooltip, weeklyXRange } from '@rider/pages/earnings/weekly_chart_rules';
 import styles from '@rider/pages/earnings/weekly_report_page.module.css';
@@ -88,10 +88,11 @@ function Report({ e }: { e: RiderEarnings }) {
 export function WeeklyReportPage() {
   const ref = useProviderRef();
   const earnings = useAsyncValue(earningsProvider);
-  let body;
-  if (earnings.kind === 'loading') body = <DsLoadingView />;
-  else if (earnings.kind === 'error') body = <DsErrorView message="加载失败，请检查网络后重试" onRetry={() => ref.invalidate(earningsProvider)} />;
-  else body = <Report e={earnings.value} />;
+  const body = (
+    <AsyncBody value={earnings} errorText={() => '加载失败，请检查网络后重试'} onRetry={() => ref.invalidate(earningsProvider)}>
+      {(e) => <Report e={e} />}
+    </AsyncBody>
+  );
   return (
     <div className={styles.page} data-testid="weekly-report-page">
       <PageBar title="本周报告" />

@@ -2,16 +2,17 @@
 // and the table of every level with the rider's own row highlighted. The progress is the one
 // cached query; pull-to-refresh and retry fetch it again.
 
-import { useEffect, useRef } from 'react';
 import { Info, Medal, ChevronRight } from 'lucide-react';
 import { ApiClient } from '@shared/api/api_client';
 import { fixedText } from '@shared/money/fixed_point';
 import { useAsyncValue, useProviderRef } from '@shared/state/react';
 import { CenterDialogButton, showCenterDialog } from '@rider/core/center_dialog';
-import { DsCard, DsEmptyView, DsErrorView, DsLoadingView, DsProgressBar, PullToRefresh } from '@rider/core/ds';
+import { DsCard, DsEmptyView, DsProgressBar, PullToRefresh } from '@rider/core/ds';
 import { useOverlay } from '@rider/core/overlay_host';
+import { useMounted } from '@rider/core/use_mounted';
 import { levelProgressProvider, type LevelProgress } from '@rider/providers/level_api';
 import { orderApiProvider } from '@rider/providers/order/order_api';
+import { AsyncBody } from '@rider/widgets/async_body';
 import { LevelBadge } from '@rider/pages/level/level_badge';
 import { levelBars, levelRow, levelTags } from '@rider/pages/level/level_texts';
 import { PageBar } from '@rider/pages/page_bar';
@@ -94,13 +95,7 @@ export function LevelDetailPage() {
   const ref = useProviderRef();
   const overlay = useOverlay();
   const progress = useAsyncValue(levelProgressProvider);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const showRules = async () => {
     const text = await ref.read(orderApiProvider).getRulesText('level');
@@ -122,12 +117,17 @@ export function LevelDetailPage() {
     await ref.readFuture(levelProgressProvider).catch(() => {});
   };
 
-  let body;
-  if (progress.kind === 'loading') body = <DsLoadingView />;
-  else if (progress.kind === 'error')
-    body = <DsErrorView message={ApiClient.reasonOf(progress.error, '等级进度加载失败，请重试')} onRetry={() => ref.invalidate(levelProgressProvider)} />;
-  else if (progress.value === null) body = <DsEmptyView icon={Medal} title="暂无等级数据" />;
-  else body = <LevelSections p={progress.value} />;
+  const body = (
+    <AsyncBody
+      value={progress}
+      errorText={(e) => ApiClient.reasonOf(e, '等级进度加载失败，请重试')}
+      onRetry={() => ref.invalidate(levelProgressProvider)}
+      isEmpty={(p) => p === null}
+      empty={<DsEmptyView icon={Medal} title="暂无等级数据" />}
+    >
+      {(p) => p !== null && <LevelSections p={p} />}
+    </AsyncBody>
+  );
 
   return (
     <div className={styles.page} data-testid="level-page">

@@ -1,9 +1,9 @@
 // The texts of the level page, kept apart from the view so their rules can be checked alone.
 
+import { percentOf } from '@shared/money/exact_decimal';
 import { fixedText } from '@shared/money/fixed_point';
 import { format } from '@rider/core/format';
 import { levelBarsDone, type LevelProgress, type RiderLevelInfo } from '@rider/providers/level_api';
-import { percentOf } from '@rider/utils/exact_rounding';
 
 export interface LevelBar {
   label: string;

@@ -2,13 +2,13 @@
 // and the way to the appeal centre. Read afresh on every opening, on the refresh button and on
 // retry; nothing is kept between openings.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { useNavigate } from 'react-router';
 import { RefreshCw } from 'lucide-react';
 import { ApiClient } from '@shared/api/api_client';
 import type { JsonMap } from '@shared/models/json_map';
 import { useProviderRef } from '@shared/state/react';
-import { DsCard, DsErrorView, DsLoadingView } from '@rider/core/ds';
+import { DsCard } from '@rider/core/ds';
 import { format } from '@rider/core/format';
 import { apiClientProvider } from '@rider/providers/core_providers';
 import {
@@ -21,6 +21,8 @@ import {
   PENALTY_AMBER,
   PENALTY_RED,
 } from '@rider/providers/penalties_api';
+import { AsyncBody } from '@rider/widgets/async_body';
+import { useScreenLoad } from '@rider/widgets/use_screen_load';
 import { PageBar } from '@rider/pages/page_bar';
 import styles from '@rider/pages/money_page.module.css';
 
@@ -64,70 +66,45 @@ function PenaltyCard({ p, onAppeal }: { p: JsonMap; onAppeal: () => void }) {
 export function PenaltiesPage() {
   const ref = useProviderRef();
   const navigate = useNavigate();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [list, setList] = useState<JsonMap[]>([]);
-  const mounted = useRef(true);
+  const fetchList = useCallback(() => fetchPenalties(ref.read(apiClientProvider)), [ref]);
+  const { value, reload } = useScreenLoad(fetchList);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const items = await fetchPenalties(ref.read(apiClientProvider));
-      if (!mounted.current) return;
-      setList(items);
-      setLoading(false);
-    } catch (e) {
-      if (!mounted.current) return;
-      setError(ApiClient.reasonOf(e, '扣款记录加载失败，下拉或点重试再试一次'));
-      setLoading(false);
-    }
-  }, [ref]);
-
-  useEffect(() => {
-    mounted.current = true;
-    queueMicrotask(() => void load());
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
-
-  let body;
-  if (loading) body = <DsLoadingView />;
-  else if (error !== null) body = <DsErrorView message={error} onRetry={() => void load()} />;
-  else
-    body = (
-      <main className={styles.body}>
-        <DsCard>
-          <div className={styles.row}>
-            <div>
-              <p className={styles.sub}>累计扣款</p>
-              <p className={styles.big} data-testid="penalties-total">
-                {format.money(penaltiesTotal(list))}
-              </p>
-            </div>
-            <span className={styles.note} data-testid="penalties-count">{`${list.length} 笔`}</span>
-          </div>
-        </DsCard>
-        {list.length === 0 ? (
+  const body = (
+    <AsyncBody value={value} errorText={(e) => ApiClient.reasonOf(e, '扣款记录加载失败，下拉或点重试再试一次')} onRetry={reload}>
+      {(list) => (
+        <main className={styles.body}>
           <DsCard>
-            <p className={styles.sub} style={{ textAlign: 'center' }}>
-              没有扣款记录
-            </p>
+            <div className={styles.row}>
+              <div>
+                <p className={styles.sub}>累计扣款</p>
+                <p className={styles.big} data-testid="penalties-total">
+                  {format.money(penaltiesTotal(list))}
+                </p>
+              </div>
+              <span className={styles.note} data-testid="penalties-count">{`${list.length} 笔`}</span>
+            </div>
           </DsCard>
-        ) : (
-          list.map((p, i) => <PenaltyCard key={i} p={p} onAppeal={() => void navigate('/appeal')} />)
-        )}
-        <p className={styles.sub}>申诉请到「申诉中心」，类型选「扣款申诉」，并附上证据图片；无证据的申诉不予受理。</p>
-      </main>
-    );
+          {list.length === 0 ? (
+            <DsCard>
+              <p className={styles.sub} style={{ textAlign: 'center' }}>
+                没有扣款记录
+              </p>
+            </DsCard>
+          ) : (
+            list.map((p, i) => <PenaltyCard key={i} p={p} onAppeal={() => void navigate('/appeal')} />)
+          )}
+          <p className={styles.sub}>申诉请到「申诉中心」，类型选「扣款申诉」，并附上证据图片；无证据的申诉不予受理。</p>
+        </main>
+      )}
+    </AsyncBody>
+  );
 
   return (
     <div className={styles.page} data-testid="penalties-page">
       <PageBar
         title="我的扣款"
         actions={
-          <button type="button" className={styles.iconButton} aria-label="刷新" title="刷新" onClick={() => void load()}>
+          <button type="button" className={styles.iconButton} aria-label="刷新" title="刷新" onClick={reload}>
             <RefreshCw size={20} aria-hidden />
           </button>
         }

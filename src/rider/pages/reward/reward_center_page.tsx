@@ -7,7 +7,7 @@ import { useNavigate } from 'react-router';
 import { Trophy } from 'lucide-react';
 import { ApiClient } from '@shared/api/api_client';
 import { useAsyncValue, useProviderRef } from '@shared/state/react';
-import { DsButton, DsButtonKind, DsCard, DsEmptyView, DsErrorView, DsLoadingView, DsSpinner, PullToRefresh } from '@rider/core/ds';
+import { DsButton, DsButtonKind, DsCard, DsEmptyView, DsErrorView, DsSpinner, PullToRefresh } from '@rider/core/ds';
 import { format } from '@rider/core/format';
 import {
   amountText,
@@ -23,6 +23,7 @@ import {
   type RewardPunishmentRecord,
   type RewardRule,
 } from '@rider/providers/reward_api';
+import { AsyncBody } from '@rider/widgets/async_body';
 import { PageBar } from '@rider/pages/page_bar';
 import styles from '@rider/pages/money_page.module.css';
 
@@ -138,12 +139,17 @@ export function RewardCenterPage() {
     ref.invalidate(rewardRulesProvider);
   };
 
-  let records;
-  if (list.kind === 'loading') records = <DsLoadingView />;
-  else if (list.kind === 'error')
-    records = <DsErrorView message={ApiClient.reasonOf(list.error, '奖励记录加载失败，请重试')} onRetry={() => ref.invalidate(rewardListProvider(filter))} />;
-  else if (list.value.length === 0) records = <DsEmptyView icon={Trophy} title="暂无奖惩记录" />;
-  else records = list.value.map((r, i) => <RecordCard key={i} r={r} onAppeal={() => void navigate(appealRouteFor(r.id))} />);
+  const records = (
+    <AsyncBody
+      value={list}
+      errorText={(e) => ApiClient.reasonOf(e, '奖励记录加载失败，请重试')}
+      onRetry={() => ref.invalidate(rewardListProvider(filter))}
+      isEmpty={(items) => items.length === 0}
+      empty={<DsEmptyView icon={Trophy} title="暂无奖惩记录" />}
+    >
+      {(items) => items.map((r, i) => <RecordCard key={i} r={r} onAppeal={() => void navigate(appealRouteFor(r.id))} />)}
+    </AsyncBody>
+  );
 
   return (
     <div className={styles.page} data-testid="reward-center-page">

@@ -2,13 +2,13 @@
 // to the keep-alive guide. The page holds no state of its own beyond the two queries it watches;
 // every number is offered as a tap that opens the dialler, never dialled for the rider.
 
-import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { ChevronRight } from 'lucide-react';
 import { useProviderRef, useAsyncValue } from '@shared/state/react';
 import { valueOf } from '@shared/state/async_value';
 import { DsCard } from '@rider/core/ds/ds_card';
 import { useOverlay } from '@rider/core/overlay_host';
+import { useMounted } from '@rider/core/use_mounted';
 import { lastKnownLocationProvider } from '@rider/providers/location_providers';
 import {
   emergencyContactProvider,
@@ -28,13 +28,7 @@ export function SafetyCenterPage() {
   const navigate = useNavigate();
   const phones = useAsyncValue(platformPhonesProvider);
   const contact = useAsyncValue(emergencyContactProvider);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const contactValue = valueOf(contact);
   const name = safetyText(contactValue, 'contact_name');

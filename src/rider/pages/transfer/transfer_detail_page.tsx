@@ -2,7 +2,7 @@
 // transfer accepts or rejects it, its sender cancels it; each action is confirmed first. A failed
 // action leaves the page as it was, ready for another try; the server's reason is not shown.
 
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAtomValue } from 'jotai';
 import { Ban, Check, ReceiptText, X } from 'lucide-react';
@@ -20,6 +20,7 @@ import { orderRoute } from '@rider/core/order_route';
 import { useOverlay } from '@rider/core/overlay_host';
 import { usePageEntry } from '@rider/core/page_entry';
 import { Palette } from '@rider/core/theme/palette';
+import { useMounted } from '@rider/core/use_mounted';
 import { TransferStatus, transferStatusLabel, type TransferRecord } from '@rider/models/transfer_record';
 import { PageBar } from '@rider/pages/page_bar';
 import { authProvider, riderIdOf } from '@rider/providers/auth_providers';
@@ -95,13 +96,7 @@ export function TransferDetailPage({ transferId }: TransferDetailPageProps) {
   const value = useAsyncValue(detail);
   const me = riderIdOf(useAtomValue(authProvider));
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const refresh = async () => {
     ref.invalidate(detail);
