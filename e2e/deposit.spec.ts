@@ -112,8 +112,10 @@ test('the mini-program cashier cancelled: 30 queries, the time-out message, no 3
 
 test('never paid twice: a balance payment whose replies were all dropped, and WeChat’s unclear answer with a retry in between', async ({ page, request }) => {
   await openDeposit(page);
-  // Chromium itself resends a POST whose connection was reset, on top of the client's own resends.
-  expect((await request.post('/__sandbox/orders/drop-after-apply', { data: { path: 'rider/app/deposit/pay', count: 12 } })).ok()).toBe(true);
+  // Chromium itself resends a POST whose connection was reset, on top of the client's own resends,
+  // and how often depends on how many idle connections the page's other calls left open: every
+  // reply is dropped (far more than any number of attempts), and the reset below clears the rest.
+  expect((await request.post('/__sandbox/orders/drop-after-apply', { data: { path: 'rider/app/deposit/pay', count: 1000 } })).ok()).toBe(true);
   await pay(page, /^余额抵扣/);
   await expect(page.getByText('支付结果待确认，请稍后到「押金记录」查看')).toBeVisible({ timeout: 10_000 });
   await expect(card(page)).toHaveAttribute('data-tone', 'blue');

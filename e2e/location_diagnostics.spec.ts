@@ -43,6 +43,10 @@ test('"定位诊断" from the quality bar shows the missing permission, and "一
   await sheet.getByRole('button', { name: '一键修复' }).click();
 
   await expect.poll(async () => (await record(page)).opened).toEqual(['appSettings']);
+  // The app's system settings page covers the app; the rider comes back from it.
+  const appSettings = page.getByRole('dialog', { name: '应用信息' });
+  await appSettings.getByRole('button', { name: '返回' }).click();
+  await expect(appSettings).toHaveCount(0);
   // Asked once, and the checks ran again after it (a status read for the fix, one after the
   // refusal, and the re-run's own).
   await expect.poll(async () => statusCalls((await record(page)).methods) - statusCalls(before.methods)).toBe(3);

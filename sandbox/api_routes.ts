@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { boundaryOf, parseMultipart } from './multipart';
 import type { Runtime } from './runtime';
 import { isObject, ok, sendValidation, textFieldErrors } from './replies';
+import { requestOrigin, withAbsoluteLegalUrls } from './legal_routes';
 import { publicUser, type RequestLogEntry, type RiderAccount } from './state';
 import { onboardingOf } from './onboarding_store';
 
@@ -131,7 +132,7 @@ export function registerApiRoutes(app: FastifyInstance, rt: Runtime): void {
     return ok(null);
   });
 
-  app.get('/api/v1/rider/app/config', auth, async () => ok({ ...state.config }));
+  app.get('/api/v1/rider/app/config', auth, async (req) => ok(withAbsoluteLegalUrls(state.config, requestOrigin(req))));
 
   app.get('/api/v1/rider/app/reject/quota', auth, async () => ok({ ...state.rejectQuota }));
 

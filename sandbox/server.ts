@@ -33,6 +33,7 @@ import { registerAdvanceRoutes } from './advance_routes';
 import { registerPerformanceRoutes } from './performance_routes';
 import { GpsStore, registerGpsRoutes } from './gps_routes';
 import { registerHeatmapRoutes } from './heatmap_routes';
+import { registerLegalRoutes } from './legal_routes';
 import { registerOnboardingRoutes } from './onboarding_routes';
 import { registerCertifyRoutes } from './certify_routes';
 import type { Runtime } from './runtime';
@@ -263,6 +264,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   registerSafetyRoutes(app, rt, orders);
   registerScheduleRoutes(app, rt);
   registerHeatmapRoutes(app, rt, orders, gps);
+  registerLegalRoutes(app, rt);
   const ledger = registerEarningsRoutes(app, rt, orders);
   registerPayoutRoutes(app, rt, orders, ledger);
   registerAdvanceRoutes(app, rt, orders, ledger);

@@ -104,8 +104,9 @@ export interface SandboxSettings {
 function defaultConfig(): Record<string, unknown> {
   return {
     service_phone: '400-800-1234',
-    user_agreement_url: '/legal/user-agreement.html',
-    privacy_policy_url: '/legal/privacy-policy.html',
+    // The sandbox's own pages, answered as absolute addresses (see legal_routes).
+    user_agreement_url: '/site/legal/user-agreement.html',
+    privacy_policy_url: '/site/legal/privacy-policy.html',
     dailyRejectLimit: 3,
     poll_interval_seconds: 5,
     income_text: '订单完成后收入实时入账，可在「收入明细」查看每一笔。',

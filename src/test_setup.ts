@@ -10,6 +10,8 @@ import { setEncryptedStoreForTests } from '@platform/encrypted_store';
 import { haptics } from '@platform/haptics';
 import { clipboard } from '@platform/clipboard';
 import { lifecycle } from '@platform/lifecycle';
+import { closeSystemScreens } from '@platform/system_screen';
+import { setScreenWakeLockForTests } from '@platform/screen_wake_lock';
 import { setPreferencesForTests } from '@platform/preferences';
 import { ManagerIdGenerator } from '@plugins/tencent-location/manager';
 import { TencentLocationPlatform } from '@plugins/tencent-location/platform';
@@ -70,6 +72,8 @@ afterEach(async () => {
   PrivacyConsent.resetForTests();
   ManagerIdGenerator.resetForTests();
   channelRegistry.reset();
+  closeSystemScreens();
+  setScreenWakeLockForTests(null);
   lifecycle.resetForTests();
   haptics.reset();
   clipboard.reset();

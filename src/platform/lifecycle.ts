@@ -44,6 +44,10 @@ class Lifecycle {
   private readonly listeners = new Set<LifecycleListener>();
   private installed = false;
   private detach: (() => void) | null = null;
+  // Screens of the phone's own (a system settings page) drawn over the app; while any is up the
+  // app is in the background, whatever the page's focus says.
+  private covers = 0;
+  private uncovered: () => AppLifecycleState = () => AppLifecycleState.resumed;
 
   get current(): AppLifecycleState {
     this.install();
@@ -65,11 +69,30 @@ class Lifecycle {
     this.moveTo(state);
   }
 
+  /**
+   * A system screen covers the app until the returned function runs (later runs do nothing): the
+   * app pauses now and comes back to what the page says when the last cover goes.
+   */
+  cover(): () => void {
+    this.install();
+    this.covers += 1;
+    this.moveTo(AppLifecycleState.paused);
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.covers -= 1;
+      if (this.covers === 0) this.moveTo(this.uncovered());
+    };
+  }
+
   /** Back to resumed, no listeners, page events re-read on next use. */
   resetForTests(): void {
     this.detach?.();
     this.detach = null;
     this.installed = false;
+    this.covers = 0;
+    this.uncovered = () => AppLifecycleState.resumed;
     this.listeners.clear();
     this.state = AppLifecycleState.resumed;
   }
@@ -96,10 +119,11 @@ class Lifecycle {
     if (typeof window === 'undefined' || typeof document === 'undefined') return;
     let focused = true;
     this.state = pageState(focused);
+    this.uncovered = () => pageState(focused);
     const refresh = (e?: Event) => {
       if (e?.type === 'blur') focused = false;
       else if (e?.type === 'focus' || e?.type === 'pageshow') focused = true;
-      this.moveTo(pageState(focused));
+      if (this.covers === 0) this.moveTo(pageState(focused));
     };
     const onPageHide = (e: PageTransitionEvent) =>
       this.moveTo(e.persisted ? AppLifecycleState.paused : AppLifecycleState.detached);

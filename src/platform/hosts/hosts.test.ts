@@ -69,7 +69,8 @@ describe('installPlatformHosts', () => {
     expect(await new MethodChannel('velmora/anti_kill').invokeMethod('isIgnoringBatteryOptimizations')).toBeNull();
     await new MethodChannel('velmora/anti_kill').invokeMethod('openNotificationSettings');
     expect((await hosts.antiKill())?.methods).toEqual(['isIgnoringBatteryOptimizations', 'openNotificationSettings']);
-    expect(await new MethodChannel('velmora/permissions').invokeMethod('open', { kind: 'appSettings' })).toBe(false);
+    // The app's settings page is the one the stand-in can show; it answers that it opened it.
+    expect(await new MethodChannel('velmora/permissions').invokeMethod('open', { kind: 'appSettings' })).toBe(true);
     expect(await new MethodChannel('velmora/permissions').invokeMethod('status')).toMatchObject({ locationForeground: false, oem: 'aosp' });
     expect((await hosts.permissions())?.opened).toEqual(['appSettings']);
   });

@@ -204,8 +204,16 @@ export class OverlayWindowHost extends SimulatedHost {
 
 let currentWindowHost: OverlayWindowHost | null = null;
 
+let currentNativeHost: NativeOverlayHost | null = null;
+
 export function installNativeOverlayHost(options?: { permitted?: boolean }): NativeOverlayHost {
-  return new NativeOverlayHost(options).install();
+  currentNativeHost = new NativeOverlayHost(options).install();
+  return currentNativeHost;
+}
+
+/** The overlay host installed last, if any (the e2e probe scripts its permission). */
+export function currentNativeOverlayHost(): NativeOverlayHost | null {
+  return currentNativeHost;
 }
 
 export function installOverlayWindowHost(): OverlayWindowHost {

@@ -1,14 +1,17 @@
 // Stand-in for the app's native permission queries. Location and notification grants come from
 // the browser's Permissions API where there is one; the keys a browser cannot know (background
 // location, overlay, battery, autostart, maker and API level) are settable. A location request
-// asks the browser for one fix and always answers, within 10 s at the latest. Settings pages do
-// not exist here: "open" answers false.
+// asks the browser for one fix and always answers, within 10 s at the latest. "open" with
+// "appSettings" shows a simulated system screen of the app's settings over the app and answers
+// true; the other settings pages do not exist here, so those answer false.
 
 import { argMap, SimulatedHost } from '@platform/hosts/simulated_host';
 import { NATIVE_PERMISSIONS_CHANNEL } from '@platform/hosts/channel_names';
+import { showSystemScreen } from '@platform/system_screen';
 export { NATIVE_PERMISSIONS_CHANNEL };
 
 export const REQUEST_LOCATION_LIMIT_MS = 10_000;
+export const APP_SETTINGS_SCREEN_TITLE = '应用信息';
 
 export interface PermissionsLike {
   query(descriptor: { name: string }): Promise<{ state: string }>;
@@ -67,7 +70,13 @@ export class PermissionsHost extends SimulatedHost {
       open: (args) => {
         const kind = argMap(args).kind;
         this.opened.push(typeof kind === 'string' ? kind : '');
-        return false;
+        if (kind !== 'appSettings') return false;
+        void showSystemScreen({
+          title: APP_SETTINGS_SCREEN_TITLE,
+          text: '禾点快送骑手 · 权限、通知、电池与后台活动的系统设置。',
+          buttons: [{ label: '返回', value: 'back' }],
+        });
+        return true;
       },
       requestLocation: () => this.requestLocation(),
     });

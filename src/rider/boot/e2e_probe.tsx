@@ -183,7 +183,45 @@ const links = {
   },
 };
 
-/** The window hook end-to-end specs call: window.__riderE2E.throwInView(), .orders, .ws, .push(path), .updater, .permissions, .navigation, .links. */
+/** The keep-alive stand-in as specs script and read it (loaded on first use, like the permissions host). */
+const antiKill = {
+  async host() {
+    const [{ MethodChannel }, { currentAntiKillHost, ANTI_KILL_CHANNEL }] = await Promise.all([
+      import('@platform/channels'),
+      import('@platform/hosts/anti_kill_host'),
+    ]);
+    if (!currentAntiKillHost()) await new MethodChannel(ANTI_KILL_CHANNEL).invokeMethod('manufacturer').catch(() => undefined);
+    return currentAntiKillHost();
+  },
+  async setManufacturer(name: string): Promise<void> {
+    (await antiKill.host())?.setManufacturer(name);
+  },
+  async record(): Promise<{ methods: string[]; opened: string[]; ignoring: boolean | null }> {
+    const host = await antiKill.host();
+    return { methods: (host?.calls ?? []).map((c) => c.method), opened: [...(host?.opened ?? [])], ignoring: host?.ignoringBatteryOptimizations ?? null };
+  },
+};
+
+/** What the settings page drives on the "phone": the overlay permission and the screen wake lock. */
+const settings = {
+  /** Whether the overlay stand-in grants "显示在其他应用上层". */
+  async setOverlayPermitted(permitted: boolean): Promise<void> {
+    const [{ MethodChannel }, { currentNativeOverlayHost, NATIVE_OVERLAY_CHANNEL }] = await Promise.all([
+      import('@platform/channels'),
+      import('@platform/hosts/native_overlay_host'),
+    ]);
+    if (!currentNativeOverlayHost()) await new MethodChannel(NATIVE_OVERLAY_CHANNEL).invokeMethod('hasPermission').catch(() => undefined);
+    const host = currentNativeOverlayHost();
+    if (host) host.permitted = permitted;
+  },
+  async wakeLock(): Promise<{ enabled: boolean; requests: number }> {
+    const { screenWakeLock } = await import('@platform/screen_wake_lock');
+    const lock = screenWakeLock();
+    return { enabled: lock.enabled, requests: lock.requests };
+  },
+};
+
+/** The window hook end-to-end specs call: window.__riderE2E.throwInView(), .orders, .ws, .push(path), .updater, .permissions, .navigation, .links, .antiKill, .settings. */
 export function installE2EHooks(): void {
   (window as unknown as { __riderE2E?: unknown }).__riderE2E = {
     throwInView: armViewThrow,
@@ -194,5 +232,7 @@ export function installE2EHooks(): void {
     permissions,
     navigation: navigationHooks,
     links,
+    antiKill,
+    settings,
   };
 }

@@ -44,18 +44,16 @@ function renderAt(path: string, classes: AuthClasses = SIGNED_IN) {
   return { router, source };
 }
 
-const argOf = async (name: string) => (await screen.findByTestId(`arg-${name}`)).textContent;
-
 describe('route builders', () => {
   it.each([
-    ['/legal/userAgreement', '用户协议', 'userAgreement'],
-    ['/legal/privacyPolicy', '隐私政策', 'privacyPolicy'],
-    ['/legal/cookies', '隐私政策', 'privacyPolicy'],
-    ['/legal/UserAgreement', '隐私政策', 'privacyPolicy'],
-  ])('%s shows %s', async (path, title, kind) => {
+    ['/legal/userAgreement', '用户协议', '一、协议主体与适用范围'],
+    ['/legal/privacyPolicy', '隐私政策', '一、引言'],
+    ['/legal/cookies', '隐私政策', '一、引言'],
+    ['/legal/UserAgreement', '隐私政策', '一、引言'],
+  ])('%s shows %s', async (path, title, firstSection) => {
     renderAt(path, SIGNED_OUT);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
-    expect(await argOf('kind')).toBe(kind);
+    expect(screen.getByRole('heading', { name: firstSection })).toBeInTheDocument();
   });
 
   it.each([

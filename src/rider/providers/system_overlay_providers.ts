@@ -4,6 +4,7 @@
 import { atom } from 'jotai';
 import { errorText } from '@platform/log';
 import { boolPreference, preferenceBackedValue } from '@platform/preference_backed_value';
+import { getPreferences } from '@platform/preferences';
 import { overlayLog } from '@rider/services/system_overlay_service';
 import { atomHolder } from '@shared/state/atom_holder';
 import type { Store } from '@shared/state/ref_types';
@@ -24,4 +25,9 @@ export async function loadSystemOverlayPref(container: { readonly store: Store }
     overlayLog(`overlay switch unreadable, kept off: ${errorText(e)}`);
     holder.set(false);
   }
+}
+
+/** The settings page's store of the switch; the page sets the holder itself. */
+export function saveSystemOverlayEnabled(on: boolean): Promise<void> {
+  return boolPreference(false).write(getPreferences(), SYSTEM_OVERLAY_ENABLED_KEY, on);
 }

@@ -2,16 +2,14 @@
 // while the system still optimises the app's battery use. "稍后" keeps it away for 7 days; "去设置"
 // opens the setting and stores nothing, so it comes again while the optimisation stays on.
 
-import { MethodChannel } from '@platform/channels';
 import { getPreferences } from '@platform/preferences';
 import type { OverlayApi } from '@rider/core/overlay_controller';
 import { CenterDialogButton, CenterDialogButtonVariant, showCenterDialog } from '@rider/core/center_dialog';
+import { AntiKill } from '@rider/services/anti_kill';
 
-export const ANTI_KILL_CHANNEL = 'velmora/anti_kill';
+export { ANTI_KILL_CHANNEL } from '@rider/services/anti_kill';
 export const BATTERY_GUIDE_PROMPTED_AT_KEY = 'battery_guide_prompted_at_ms';
 export const BATTERY_GUIDE_QUIET_MS = 604_800_000;
-
-const antiKill = new MethodChannel(ANTI_KILL_CHANNEL);
 
 /** Where the prompt shows, and whether that place is still on screen. */
 export interface PromptContext {
@@ -19,15 +17,9 @@ export interface PromptContext {
   readonly mounted: () => boolean;
 }
 
-/** True, false, or null when the native side cannot tell (a non-boolean answer included). */
-async function isIgnoringBatteryOptimizations(): Promise<boolean | null> {
-  const v = await antiKill.invokeMethod('isIgnoringBatteryOptimizations');
-  return typeof v === 'boolean' ? v : null;
-}
-
 export async function maybePromptBatteryGuide(context: PromptContext): Promise<void> {
   try {
-    const ignoring = await isIgnoringBatteryOptimizations();
+    const ignoring = await AntiKill.isIgnoringBatteryOptimizations();
     if (ignoring === null || ignoring) return;
     const prefs = getPreferences();
     const promptedAt = (await prefs.getInt(BATTERY_GUIDE_PROMPTED_AT_KEY)) ?? 0;
@@ -51,7 +43,7 @@ export async function maybePromptBatteryGuide(context: PromptContext): Promise<v
       },
     );
     if (go === true) {
-      await antiKill.invokeMethod('requestIgnoreBatteryOptimizations');
+      await AntiKill.requestIgnoreBatteryOptimizations();
       return;
     }
     await prefs.setInt(BATTERY_GUIDE_PROMPTED_AT_KEY, Date.now());

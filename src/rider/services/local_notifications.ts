@@ -4,6 +4,7 @@
 import { MethodChannel, MissingPluginException, type MethodCall } from '@platform/channels';
 import { errorText } from '@platform/log';
 import { alertLog } from '@rider/services/alert_log';
+import { AntiKill } from '@rider/services/anti_kill';
 
 export const LOCAL_NOTIFICATIONS_CHANNEL = 'local_notifications';
 export const RIDER_ALERTS_CHANNEL_ID = 'rider_alerts';
@@ -37,7 +38,6 @@ export function notificationTapHandler(): NotificationTapHandler | null {
 }
 
 const channel = new MethodChannel(LOCAL_NOTIFICATIONS_CHANNEL);
-const antiKill = new MethodChannel('velmora/anti_kill');
 
 function onHostCall(call: MethodCall): unknown {
   if (call.method !== 'onTap') return null;
@@ -125,7 +125,7 @@ export class LocalNotifications {
   /** Opens the system's notification settings of the app; never throws. */
   async openNotificationSettings(): Promise<boolean> {
     try {
-      return (await antiKill.invokeMethod<unknown>('openNotificationSettings')) === true;
+      return await AntiKill.openNotificationSettings();
     } catch {
       return false;
     }

@@ -70,7 +70,7 @@ describe('requestLocationIfNeeded', () => {
 });
 
 describe('stand-in host', () => {
-  it('answers the browser grants, settable keys, false for open, and a request that never hangs', async () => {
+  it('answers the browser grants, settable keys, open for the app settings only, and a request that never hangs', async () => {
     vi.useFakeTimers();
     const host = new PermissionsHost({
       permissions: { query: async ({ name }) => ({ state: name === 'geolocation' ? 'granted' : 'prompt' }) },
@@ -78,8 +78,9 @@ describe('stand-in host', () => {
     }).install();
     host.set('overlay', true);
     expect(await NativePermissions.status()).toMatchObject({ locationForeground: true, notification: false, overlay: true, oem: 'aosp' });
-    expect(await NativePermissions.open('appSettings')).toBe(false);
-    expect(host.opened).toEqual(['appSettings']);
+    expect(await NativePermissions.open('appSettings')).toBe(true);
+    expect(await NativePermissions.open('locationSettings')).toBe(false);
+    expect(host.opened).toEqual(['appSettings', 'locationSettings']);
     const asked = NativePermissions.requestLocation();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(await asked).toBe(false);

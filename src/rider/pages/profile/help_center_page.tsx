@@ -9,13 +9,13 @@ import { useAsyncValue } from '@shared/state/react';
 import { DsButton } from '@rider/core/ds/ds_button';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
 import { dialPhone } from '@rider/core/url_launcher';
+import { FALLBACK_HOTLINE } from '@rider/core/hotline';
 import { PageBar } from '@rider/pages/page_bar';
 import { riderConfigProvider } from '@rider/providers/rider_config_providers';
 import plain from '@rider/pages/plain_page.module.css';
 import styles from '@rider/pages/profile/help_center_page.module.css';
 
-/** The hotline when the configuration names none; a build setting. */
-export const FALLBACK_HOTLINE: string = (import.meta.env?.VITE_FALLBACK_HOTLINE as string | undefined) || '400-880-1121';
+export { FALLBACK_HOTLINE };
 
 export const HELP_QUESTIONS: readonly [string, string][] = [
   ['如何抢到订单？', '打开接单大厅保持在线，新订单会通过声音/震动/悬浮窗提醒你；也可以使用「输码接单」或「扫码抢单」直接认领到店订单。'],

@@ -1,0 +1,5 @@
+/** One section of a legal document: an optional heading and a plain body with line breaks. */
+export interface LegalSection {
+  heading: string | null;
+  body: string;
+}
