@@ -2,10 +2,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Runtime } from './runtime';
 import { isObject } from './replies';
-import type { Fault, FaultKind, RefreshMode, RiderAccount, Station } from './state';
+import { ORDER_STEPS, type Fault, type FaultKind, type RefreshMode, type RiderAccount, type Station } from './state';
 import { WS_UNAUTHORIZED } from './ws_hub';
 
-const FAULT_KINDS: FaultKind[] = ['status', 'drop', 'hang', 'slow_connect'];
+const FAULT_KINDS: FaultKind[] = ['status', 'drop', 'hang', 'slow_connect', 'apply_drop'];
 const REFRESH_MODES: RefreshMode[] = ['normal', 'reject', 'fail500', 'hang'];
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
@@ -23,7 +23,9 @@ function normalisePath(p: string): string {
 }
 
 function parseFault(b: Record<string, unknown>): Fault | string {
-  if (typeof b.path !== 'string' || !b.path.trim()) return 'path is required';
+  const byStep = b.path === undefined && b.step !== undefined;
+  if (byStep && (typeof b.step !== 'string' || !ORDER_STEPS.includes(b.step))) return `step must be one of ${ORDER_STEPS.join(', ')}`;
+  if (!byStep && (typeof b.path !== 'string' || !b.path.trim())) return 'path (or step) is required';
   const kind = b.kind ?? 'status';
   if (typeof kind !== 'string' || !FAULT_KINDS.includes(kind as FaultKind)) return `kind must be one of ${FAULT_KINDS.join(', ')}`;
   const count = b.count ?? 1;
@@ -34,7 +36,8 @@ function parseFault(b: Record<string, unknown>): Fault | string {
   if (typeof delay !== 'number' || !Number.isFinite(delay) || delay < 0) return 'delay_ms must be a non-negative number';
   if (b.method !== undefined && typeof b.method !== 'string') return 'method must be text';
   return {
-    path: normalisePath(b.path.trim()),
+    path: byStep ? null : normalisePath((b.path as string).trim()),
+    step: byStep ? (b.step as string) : null,
     method: typeof b.method === 'string' ? b.method.toUpperCase() : null,
     count,
     kind: kind as FaultKind,

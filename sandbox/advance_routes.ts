@@ -11,7 +11,9 @@ import type { Runtime } from './runtime';
 import { orderAuth } from './order_routes';
 import type { OrderStore } from './order_store';
 import { toCents, yuan, type WalletLedger } from './wallet_ledger';
-import { MoneyKeys, refuseMoney } from './money_keys';
+import { KeyMemory, refuseKeyed } from './keyed_calls';
+
+const MONEY_SECRETS = new Set(['login_password', 'password']);
 import type { RiderAccount } from './state';
 
 export const ADVANCE_FEE_RATE = 0.02;
@@ -30,7 +32,7 @@ const FLOOR_SHARE = 0.72;
 export function registerAdvanceRoutes(app: FastifyInstance, rt: Runtime, orders: OrderStore, ledger: WalletLedger): void {
   const { hub } = rt;
   const { auth, riderOf } = orderAuth(rt);
-  const keys = new MoneyKeys();
+  const keys = new KeyMemory({ secret: MONEY_SECRETS });
   let advances: Advance[] = [];
   let capCents = toCents(DEFAULT_ADVANCE_CAP);
   rt.onReset(() => {
@@ -83,17 +85,17 @@ export function registerAdvanceRoutes(app: FastifyInstance, rt: Runtime, orders:
 
   const submit = keys.keyed(orders, riderOf, async (req, rider, b) => {
     const { riderId } = req.params as { riderId: string };
-    if (riderId !== rider.id) return refuseMoney(403, '无权操作其他骑手的预支');
+    if (riderId !== rider.id) return refuseKeyed(403, '无权操作其他骑手的预支');
     const amount = b.amount;
-    if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) return refuseMoney(400, '预支金额须大于 0');
+    if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) return refuseKeyed(400, '预支金额须大于 0');
     const cents = Math.round(amount * 100);
-    if (Math.abs(amount * 100 - cents) > 1e-6) return refuseMoney(400, '预支金额最多两位小数');
+    if (Math.abs(amount * 100 - cents) > 1e-6) return refuseKeyed(400, '预支金额最多两位小数');
     const { quota } = quotaOf(rider.id);
-    if (cents > quota) return refuseMoney(400, `超过可预支额度 ¥${(quota / 100).toFixed(2)}`);
-    if (cents > capCents) return refuseMoney(400, `超过单笔预支上限 ¥${(capCents / 100).toFixed(2)}`);
+    if (cents > quota) return refuseKeyed(400, `超过可预支额度 ¥${(quota / 100).toFixed(2)}`);
+    if (cents > capCents) return refuseKeyed(400, `超过单笔预支上限 ¥${(capCents / 100).toFixed(2)}`);
     const payee = typeof b.payee_account === 'string' ? b.payee_account : '';
     const bound = ledger.profileOf(rider.id).payout_accounts.some((a) => a.account === payee && (b.pay_method === undefined || a.pay_method === b.pay_method));
-    if (payee === '' || !bound) return refuseMoney(400, '收款账户未绑定，请先绑定收款账户');
+    if (payee === '' || !bound) return refuseKeyed(400, '收款账户未绑定，请先绑定收款账户');
     const w = ledger.addWithdrawal(rider.id, { cents, status: 'pending', payee_account: payee, remark: '工资预支' });
     advances.push({ withdrawalId: w.id, riderId: rider.id, cents, created_at: w.created_at });
     const feeCents = Math.round(cents * ADVANCE_FEE_RATE);

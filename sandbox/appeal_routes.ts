@@ -3,16 +3,16 @@
 // report (of that order when both are given) and an own reward or penalty record, with at most 6
 // photos that this rider uploaded; a record takes one pending appeal at a time. The rider reads
 // the own appeals (newest first) and one of them (another rider's or an unknown one: 404), and
-// withdraws a pending one (anything else: 409). Create and withdraw are keyed (see body_keys).
+// withdraws a pending one (anything else: 409). Create and withdraw are keyed (see keyed_calls).
 // Admin controls under /__sandbox/appeals review a pending appeal as the platform would (approve,
 // optionally lifting the penalty, or reject, with a comment) and send "appeal.reviewed".
 import type { FastifyInstance } from 'fastify';
-import { isObject, ok } from './replies';
+import { charCount, isObject, ok } from './replies';
 import type { Runtime } from './runtime';
 import { orderAuth } from './order_routes';
 import { SECOND_RIDER_ID, type OrderStore } from './order_store';
 import { SEED_RIDER_ID, type SandboxState } from './state';
-import { BodyKeys, charCount, refuseCase, type KeyedAnswer } from './body_keys';
+import { KeyMemory, refuseKeyed, type KeyedAnswer } from './keyed_calls';
 import { MAX_CASE_PHOTOS, type ExceptionStore } from './exception_routes';
 import type { WalletLedger } from './wallet_ledger';
 
@@ -92,7 +92,7 @@ function uploadName(url: string): string | null {
 export class AppealStore {
   appeals: SbAppeal[] = [];
   penalties: SbPenalty[] = [];
-  readonly keys = new BodyKeys();
+  readonly keys = new KeyMemory({ tiedToBody: true });
 
   constructor(
     private readonly state: SandboxState,
@@ -180,30 +180,30 @@ export function registerAppealRoutes(app: FastifyInstance, rt: Runtime, { orders
   const { auth, riderOf } = orderAuth(rt);
 
   const create = (riderId: string, b: Record<string, unknown>): KeyedAnswer => {
-    if (typeof b.appeal_type !== 'string' || !CHOOSABLE.has(b.appeal_type)) return refuseCase(422, '申诉类型不正确');
+    if (typeof b.appeal_type !== 'string' || !CHOOSABLE.has(b.appeal_type)) return refuseKeyed(422, '申诉类型不正确');
     const reason = typeof b.reason === 'string' ? b.reason.trim() : '';
-    if (charCount(reason) < 1 || charCount(reason) > 100) return refuseCase(422, '申诉理由须为 1–100 个字');
+    if (charCount(reason) < 1 || charCount(reason) > 100) return refuseKeyed(422, '申诉理由须为 1–100 个字');
     const description = typeof b.description === 'string' ? b.description.trim() : '';
-    if (charCount(description) < 1 || charCount(description) > 1000) return refuseCase(422, '详细说明须为 1–1000 个字');
+    if (charCount(description) < 1 || charCount(description) > 1000) return refuseKeyed(422, '详细说明须为 1–1000 个字');
     const orderId = optionalId(b.order_id);
     const exceptionId = optionalId(b.related_exception_id);
     const rewardId = optionalId(b.related_reward_id);
-    if (orderId === undefined || exceptionId === undefined || rewardId === undefined) return refuseCase(422, '关联记录编号格式不正确');
+    if (orderId === undefined || exceptionId === undefined || rewardId === undefined) return refuseKeyed(422, '关联记录编号格式不正确');
     if (orderId !== null) {
       const o = orders.orders.get(orderId);
-      if (!o || o.rider_id !== riderId) return refuseCase(404, '关联订单不存在');
+      if (!o || o.rider_id !== riderId) return refuseKeyed(404, '关联订单不存在');
     }
     if (exceptionId !== null) {
       const e = exceptions.byId(exceptionId);
-      if (!e || e.rider_id !== riderId) return refuseCase(404, '关联异常记录不存在');
-      if (orderId !== null && e.order_id !== orderId) return refuseCase(422, '异常记录不属于该订单');
+      if (!e || e.rider_id !== riderId) return refuseKeyed(404, '关联异常记录不存在');
+      if (orderId !== null && e.order_id !== orderId) return refuseKeyed(422, '异常记录不属于该订单');
     }
-    if (rewardId !== null && !store.ownsReward(riderId, rewardId)) return refuseCase(404, '关联奖惩记录不存在');
+    if (rewardId !== null && !store.ownsReward(riderId, rewardId)) return refuseKeyed(404, '关联奖惩记录不存在');
     const urls = b.evidence_urls;
     if (urls !== undefined && urls !== null) {
-      if (!Array.isArray(urls) || urls.some((u) => typeof u !== 'string')) return refuseCase(422, 'evidence_urls 须为图片地址列表');
-      if (urls.length > MAX_CASE_PHOTOS) return refuseCase(422, `最多上传 ${MAX_CASE_PHOTOS} 张图片`);
-      if (urls.some((u) => !store.isOwnUpload(riderId, u as string))) return refuseCase(422, '证据图片无效，请重新上传');
+      if (!Array.isArray(urls) || urls.some((u) => typeof u !== 'string')) return refuseKeyed(422, 'evidence_urls 须为图片地址列表');
+      if (urls.length > MAX_CASE_PHOTOS) return refuseKeyed(422, `最多上传 ${MAX_CASE_PHOTOS} 张图片`);
+      if (urls.some((u) => !store.isOwnUpload(riderId, u as string))) return refuseKeyed(422, '证据图片无效，请重新上传');
     }
     const next = appeal({
       id: orders.newId('ap'),
@@ -220,7 +220,7 @@ export function registerAppealRoutes(app: FastifyInstance, rt: Runtime, { orders
     });
     const record = recordOf(next);
     if (record && store.appeals.some((a) => a.rider_id === riderId && a.status === 'pending' && recordOf(a) === record)) {
-      return refuseCase(409, '该记录已有待审核的申诉，请勿重复提交');
+      return refuseKeyed(409, '该记录已有待审核的申诉，请勿重复提交');
     }
     store.appeals.push(next);
     return { status: 200, body: ok(appealJson(next)) };
@@ -241,8 +241,8 @@ export function registerAppealRoutes(app: FastifyInstance, rt: Runtime, { orders
     auth,
     store.keys.keyed(orders, riderOf, (req, rider): KeyedAnswer => {
       const a = store.own(rider.id, (req.params as { id: string }).id);
-      if (!a) return refuseCase(404, '申诉不存在');
-      if (a.status !== 'pending') return refuseCase(409, '只有待审核的申诉可以撤回');
+      if (!a) return refuseKeyed(404, '申诉不存在');
+      if (a.status !== 'pending') return refuseKeyed(409, '只有待审核的申诉可以撤回');
       a.status = 'withdrawn';
       return { status: 200, body: ok(appealJson(a)) };
     }),

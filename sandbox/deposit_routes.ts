@@ -5,8 +5,7 @@
 // deposit that is held. Keyed calls (the ticket's key is in its body) answer a repeated key with
 // the first answer and move nothing twice; the existing faults (a status reply, the call applied
 // and its reply dropped) apply here too.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { apiPath, logEntries } from './api_routes';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isObject, ok } from './replies';
 import type { Runtime } from './runtime';
 import { answer, keyedRoute, orderAuth, refuse, type Answer } from './order_routes';
@@ -103,35 +102,24 @@ export function registerDepositRoutes(app: FastifyInstance, rt: Runtime, orders:
   );
 
   // The ticket's key travels in its body; otherwise the same memory as the keyed calls.
-  app.post('/api/v1/rider/deposit/bridge-ticket', auth, async (req: FastifyRequest, reply: FastifyReply) => {
-    const rider = riderOf(req);
-    const path = apiPath(req.url) ?? req.url;
-    const b = body(req.body);
-    const entry = logEntries.get(req);
-    if (entry) entry.body = { amount: b.amount, idempotency_key: b.idempotency_key };
-    const rawKey = b.idempotency_key;
-    const key = typeof rawKey === 'string' && rawKey !== '' ? orders.idemKey(rider.id, `body:${rawKey}`) : null;
-    const seen = key ? orders.idem.get(key) : undefined;
-    let result: Answer;
-    if (seen) result = { status: seen.status, body: seen.body };
-    else {
-      const cents = payable(rider, b);
-      if (typeof cents !== 'number') result = cents;
-      else {
+  app.post(
+    '/api/v1/rider/deposit/bridge-ticket',
+    auth,
+    orders.idem.keyed(
+      orders,
+      riderOf,
+      (_req, rider, b): Answer => {
+        const cents = payable(rider, b);
+        if (typeof cents !== 'number') return cents;
         const t = store.openTrade(rider.id, cents, 'mini_program');
-        result = answer(
-          ok({ ticket: t.ticket, username: SANDBOX_MINI_USERNAME, path: MINI_PATH, mobile_appid: SANDBOX_WECHAT_APPID, out_trade_no: t.out_trade_no }),
-        );
-      }
-      if (key) orders.idem.set(key, { method: req.method, path, status: result.status, body: result.body });
-    }
-    if (orders.takeDropAfterApply(path)) {
-      reply.hijack();
-      req.raw.socket.destroy();
-      return reply;
-    }
-    return reply.code(result.status).send(result.body);
-  });
+        return answer(ok({ ticket: t.ticket, username: SANDBOX_MINI_USERNAME, path: MINI_PATH, mobile_appid: SANDBOX_WECHAT_APPID, out_trade_no: t.out_trade_no }));
+      },
+      {
+        keyOf: (_req, b) => (typeof b.idempotency_key === 'string' && b.idempotency_key !== '' ? `body:${b.idempotency_key}` : null),
+        logged: (b) => ({ amount: b.amount, idempotency_key: b.idempotency_key }),
+      },
+    ),
+  );
 
   app.get('/api/v1/rider/app/deposit/pay-status', auth, async (req, reply) => {
     const no = body(req.query).out_trade_no;

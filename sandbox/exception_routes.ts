@@ -5,13 +5,13 @@
 // /__sandbox/exceptions add a report as customer service would and resolve one, each sending
 // "order.exception" to the order's rider; resolving the last open report clears the mark.
 import type { FastifyInstance } from 'fastify';
-import { isObject, ok } from './replies';
+import { charCount, isObject, ok } from './replies';
 import type { Runtime } from './runtime';
 import { orderAuth } from './order_routes';
 import type { OrderStore } from './order_store';
 import { SECOND_RIDER_ID } from './order_store';
 import { SEED_RIDER_ID } from './state';
-import { BodyKeys, charCount, refuseCase, type KeyedAnswer } from './body_keys';
+import { KeyMemory, refuseKeyed, type KeyedAnswer } from './keyed_calls';
 
 export const EXCEPTION_CODES = [
   'merchant_slow',
@@ -54,7 +54,7 @@ export function exceptionJson(e: SbException): Record<string, unknown> {
 
 export class ExceptionStore {
   reports: SbException[] = [];
-  readonly keys = new BodyKeys();
+  readonly keys = new KeyMemory({ tiedToBody: true });
 
   constructor(private readonly orders: OrderStore) {}
 
@@ -142,17 +142,17 @@ export function registerExceptionRoutes(app: FastifyInstance, rt: Runtime, order
     store.keys.keyed(orders, riderOf, (req, rider, b): KeyedAnswer => {
       const orderId = (req.params as { id: string }).id;
       const o = orders.orders.get(orderId);
-      if (!o) return refuseCase(404, '订单不存在');
-      if (o.rider_id !== rider.id) return refuseCase(403, '只能上报自己的订单');
-      if (o.status === 'delivered' || o.status === 'cancelled') return refuseCase(409, '订单已结束，无法上报异常');
+      if (!o) return refuseKeyed(404, '订单不存在');
+      if (o.rider_id !== rider.id) return refuseKeyed(403, '只能上报自己的订单');
+      if (o.status === 'delivered' || o.status === 'cancelled') return refuseKeyed(409, '订单已结束，无法上报异常');
       if (typeof b.exception_type !== 'string' || !(EXCEPTION_CODES as readonly string[]).includes(b.exception_type)) {
-        return refuseCase(422, '异常类型不正确');
+        return refuseKeyed(422, '异常类型不正确');
       }
-      if (typeof b.severity !== 'string' || !SEVERITIES.has(b.severity)) return refuseCase(422, '严重程度不正确');
+      if (typeof b.severity !== 'string' || !SEVERITIES.has(b.severity)) return refuseKeyed(422, '严重程度不正确');
       const description = typeof b.description === 'string' ? b.description.trim() : '';
-      if (charCount(description) < 2 || charCount(description) > 500) return refuseCase(422, '异常描述须为 2–500 个字');
+      if (charCount(description) < 2 || charCount(description) > 500) return refuseKeyed(422, '异常描述须为 2–500 个字');
       const photoError = photoListError(b.evidence_urls);
-      if (photoError) return refuseCase(422, photoError);
+      if (photoError) return refuseKeyed(422, photoError);
       const e: SbException = {
         id: orders.newId('ex'),
         order_id: o.id,

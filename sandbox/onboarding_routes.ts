@@ -64,7 +64,7 @@ export async function runKeyed(
     result = await handler();
     if (key) store.keyed.set(key, result);
   }
-  if (orders.takeDropAfterApply(path)) {
+  if (orders.takeApplyDrop(req.method, path)) {
     reply.hijack();
     req.raw.socket.destroy();
     return reply;

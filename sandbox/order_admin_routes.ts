@@ -1,6 +1,6 @@
 // Admin controls of the order store under /__sandbox/orders: add or move orders, create
-// assignments, read the whole store, make calls take effect and then lose their reply, and keep
-// chosen deliveries unsettled.
+// assignments, read the whole store and the journal of applied steps, make calls take effect and
+// then lose their reply, and keep chosen deliveries unsettled.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isObject } from './replies';
 import { ORDER_STATUSES, metresBetween, newOrder, type Assignment, type OrderStatus, type OrderStore, type SbOrder } from './order_store';
@@ -154,13 +154,18 @@ export function registerOrderAdminRoutes(app: FastifyInstance, orders: OrderStor
     });
   }
 
+  // The applied order steps by order: time, rider and key of each.
+  app.get<{ Querystring: { order_id?: string } }>('/__sandbox/orders/journal', async (req) => ({
+    orders: orders.journalByOrder(typeof req.query.order_id === 'string' ? req.query.order_id : undefined),
+  }));
+
   app.post('/__sandbox/orders/drop-after-apply', async (req, reply) => {
     const b = isObject(req.body) ? req.body : {};
     if (typeof b.path !== 'string' || b.path.trim() === '') return bad(reply, 'path is required');
     const count = b.count ?? 1;
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) return bad(reply, 'count must be a positive integer');
     const path = b.path.trim().replace(/^\/+/, '').replace(/^api\/v1\//, '').split('?')[0];
-    orders.dropAfterApply.set(path, count);
+    orders.armApplyDrop(path, count);
     return { ok: true, path, count };
   });
 

@@ -5,7 +5,8 @@
 // the same method and path gets its first answer again (a refusal too) and applies nothing twice;
 // a key reused on another path is refused (422). Keys are remembered per rider.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { apiPath, logEntries } from './api_routes';
+import { logEntries } from './api_routes';
+import { headerKey } from './keyed_calls';
 import { isObject, ok } from './replies';
 import type { Runtime } from './runtime';
 import type { RiderAccount } from './state';
@@ -78,34 +79,9 @@ export function orderAuth(rt: Runtime) {
   return { auth, riderOf };
 }
 
-/** Runs a mutating call under the per-rider idempotency memory and the drop-after-apply fault. */
+/** Runs a mutating call under the order store's idempotency memory and its faults. */
 export function keyedRoute(orders: OrderStore, riderOf: (req: FastifyRequest) => RiderAccount) {
-  return (handler: (req: FastifyRequest, rider: RiderAccount, body: Record<string, unknown>) => Answer) =>
-    async (req: FastifyRequest, reply: FastifyReply) => {
-      const rider = riderOf(req);
-      const path = apiPath(req.url) ?? req.url;
-      const body = bodyOf(req);
-      const entry = logEntries.get(req);
-      if (entry) entry.body = Object.fromEntries(Object.entries(body).filter(([k]) => !SECRET_KEYS.has(k)));
-      const rawKey = req.headers['idempotency-key'];
-      const key = typeof rawKey === 'string' && rawKey !== '' ? orders.idemKey(rider.id, rawKey) : null;
-      let result: Answer;
-      const seen = key ? orders.idem.get(key) : undefined;
-      if (seen && (seen.method !== req.method || seen.path !== path)) {
-        result = refuse(422, '幂等键已用于其他请求');
-      } else if (seen) {
-        result = { status: seen.status, body: seen.body };
-      } else {
-        result = handler(req, rider, body);
-        if (key) orders.idem.set(key, { method: req.method, path, status: result.status, body: result.body });
-      }
-      if (orders.takeDropAfterApply(path)) {
-        reply.hijack();
-        req.raw.socket.destroy();
-        return reply;
-      }
-      return reply.code(result.status).send(result.body);
-    };
+  return (handler: (req: FastifyRequest, rider: RiderAccount, body: Record<string, unknown>) => Answer) => orders.idem.keyed(orders, riderOf, handler);
 }
 
 export function registerOrderRoutes(app: FastifyInstance, rt: Runtime, orders: OrderStore): void {
@@ -141,12 +117,13 @@ export function registerOrderRoutes(app: FastifyInstance, rt: Runtime, orders: O
     if (!o.in_pool || o.rider_id !== null) return refuse(409, '订单已被其他骑手接走');
     if (num(b.lat) === undefined || num(b.lng) === undefined) return refuse(422, '缺少定位');
     Object.assign(o, { in_pool: false, rider_id: rider.id, status: 'accepted', accepted_at: now() });
+    orders.recordStep(o.id, 'grab', rider.id, headerKey(req));
     // Every connected rider learns who took it.
     rt.hub.push(undefined, { type: 'order.taken', data: { order_id: o.id, rider_id: rider.id } });
     return answer(ok({ order_id: o.id, status: o.status }));
   }));
 
-  app.post('/api/v1/rider/app/arrived-confirm', auth, keyed((_req, rider, b) => {
+  app.post('/api/v1/rider/app/arrived-confirm', auth, keyed((req, rider, b) => {
     const o = ownOrder(rider, b.order_id);
     if (isAnswer(o)) return o;
     if (o.status !== 'accepted' && o.status !== 'created') return refuse(409, '当前状态不能确认到店');
@@ -156,10 +133,11 @@ export function registerOrderRoutes(app: FastifyInstance, rt: Runtime, orders: O
       return refuse(400, '距离门店超过 1 公里，无法确认到店');
     }
     Object.assign(o, { status: 'arrived', arrived_at: now() });
+    orders.recordStep(o.id, 'arrive', rider.id, headerKey(req));
     return answer(ok({ order_id: o.id, status: o.status }));
   }));
 
-  app.post('/api/v1/rider/app/pickup-confirm', auth, keyed((_req, rider, b) => {
+  app.post('/api/v1/rider/app/pickup-confirm', auth, keyed((req, rider, b) => {
     const o = ownOrder(rider, b.order_id);
     if (isAnswer(o)) return o;
     if (o.status !== 'arrived') return refuse(409, '当前状态不能确认取货');
@@ -168,6 +146,7 @@ export function registerOrderRoutes(app: FastifyInstance, rt: Runtime, orders: O
     if (bad) return bad;
     if (typeof b.photo_url === 'string') o.photo_urls.push(b.photo_url);
     Object.assign(o, { status: 'picked_up', picked_up_at: now() });
+    orders.recordStep(o.id, 'pickup', rider.id, headerKey(req));
     return answer(ok({ order_id: o.id, status: o.status }));
   }));
 
@@ -178,7 +157,7 @@ export function registerOrderRoutes(app: FastifyInstance, rt: Runtime, orders: O
     return answer(ok({ order_id: o.id, status: o.status, started: true }));
   }));
 
-  app.post('/api/v1/rider/app/deliver-confirm', auth, keyed((_req, rider, b) => {
+  app.post('/api/v1/rider/app/deliver-confirm', auth, keyed((req, rider, b) => {
     const o = ownOrder(rider, b.order_id);
     if (isAnswer(o)) return o;
     if (o.status !== 'picked_up') return refuse(409, '当前状态不能确认送达');
@@ -187,6 +166,7 @@ export function registerOrderRoutes(app: FastifyInstance, rt: Runtime, orders: O
     if (bad) return bad;
     if (typeof b.photo_url === 'string') o.photo_urls.push(b.photo_url);
     Object.assign(o, { status: 'delivered', delivered_at: now() });
+    orders.recordStep(o.id, 'deliver', rider.id, headerKey(req));
     const settled = !orders.unsettled.has(o.id);
     if (settled) for (const booked of orders.settleListeners) booked(o);
     return answer({ code: 200, message: settled ? 'ok' : '结算处理中，收入稍后入账', data: { settled, status: o.status } });
@@ -215,7 +195,7 @@ export function registerOrderRoutes(app: FastifyInstance, rt: Runtime, orders: O
 
   // ---- Other actions --------------------------------------------------------------------------------
 
-  app.post('/api/v1/rider/app/orders/reject', auth, keyed((_req, rider, b) => {
+  app.post('/api/v1/rider/app/orders/reject', auth, keyed((req, rider, b) => {
     const o = ownOrder(rider, b.order_id);
     if (isAnswer(o)) return o;
     if (!['created', 'accepted', 'arrived'].includes(o.status)) return refuse(409, '已取货，不能拒单');
@@ -227,6 +207,7 @@ export function registerOrderRoutes(app: FastifyInstance, rt: Runtime, orders: O
       state.rejectQuota = { used: used + 1, limit, remaining: Math.max(0, limit - used - 1) };
     }
     Object.assign(o, { rider_id: null, in_pool: true, status: 'created', accepted_at: null, arrived_at: null });
+    orders.recordStep(o.id, 'reject', rider.id, headerKey(req));
     return answer(ok({ order_id: o.id, used: used + 1, limit }));
   }));
 
@@ -292,7 +273,10 @@ export function registerOrderRoutes(app: FastifyInstance, rt: Runtime, orders: O
       if (a.status !== 'pending') return refuse(409, '该派单已处理');
       a.status = accept ? 'accepted' : 'declined';
       const o = orders.orders.get(a.order_id);
-      if (accept && o) Object.assign(o, { rider_id: rider.id, status: 'accepted', in_pool: false, accepted_at: now() });
+      if (accept && o) {
+        Object.assign(o, { rider_id: rider.id, status: 'accepted', in_pool: false, accepted_at: now() });
+        orders.recordStep(o.id, 'accept', rider.id, headerKey(req));
+      }
       // Declined, the order goes back to the pool for anyone to grab.
       if (!accept && o && !o.rider_id) o.in_pool = true;
       return answer(ok({ assignment_id: a.id, status: a.status }));
@@ -311,7 +295,10 @@ export function registerOrderRoutes(app: FastifyInstance, rt: Runtime, orders: O
     const taken = bundle.order_ids.map((id) => orders.orders.get(id)).filter((o): o is SbOrder => !!o);
     if (taken.some((o) => !o.in_pool)) return refuse(409, '拼单中的订单已被接走');
     bundle.status = 'accepted';
-    for (const o of taken) Object.assign(o, { in_pool: false, rider_id: rider.id, status: 'accepted', accepted_at: now() });
+    for (const o of taken) {
+      Object.assign(o, { in_pool: false, rider_id: rider.id, status: 'accepted', accepted_at: now() });
+      orders.recordStep(o.id, 'accept', rider.id, headerKey(req));
+    }
     return answer(ok({ bundle_id: bundle.id, status: bundle.status, order_ids: [...bundle.order_ids] }));
   }));
   app.post('/api/v1/batch/rider/bundles/:id/reject', auth, keyed((req, rider) => {

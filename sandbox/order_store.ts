@@ -3,6 +3,7 @@
 // online riders, and the per-rider idempotency memory. Reset with the rest
 // of the sandbox. Replies are built in the shapes the client reads.
 import { randomBytes } from 'node:crypto';
+import { KeyMemory } from './keyed_calls';
 import { SEED_RIDER_ID, type SandboxState } from './state';
 
 export const SECOND_RIDER_ID = '7a2b3c4d-5e6f-4a8b-9c0d-1e2f3a4b5c6d';
@@ -114,12 +115,13 @@ export interface DelayRequest {
   applicable?: boolean;
 }
 
-/** One remembered answer of a keyed call. */
-export interface IdemRecord {
-  method: string;
-  path: string;
-  status: number;
-  body: unknown;
+/** One order step the server applied: what the rider did, when, under which key. */
+export interface JournalEntry {
+  at: string;
+  order_id: string;
+  step: string;
+  rider_id: string;
+  idempotency_key: string | null;
 }
 
 const STORE = { lat: 31.2304, lng: 121.4737 };
@@ -200,9 +202,10 @@ export class OrderStore {
   startDelayItems = new Map<string, unknown[]>();
   rejectsUsed = new Map<string, number>();
   unsettled = new Set<string>();
-  /** Calls that take effect and then lose their reply: path → remaining count. */
-  dropAfterApply = new Map<string, number>();
-  idem = new Map<string, IdemRecord>();
+  /** The idempotency memory of the order calls (and of the deposit's, which share it). */
+  readonly idem = new KeyMemory({ secret: new Set(['old_password', 'new_password', 'password']) });
+  /** Every applied order step, in the order the server applied them. */
+  journal: JournalEntry[] = [];
   /** Called with each order whose delivery settled (the wallet books the income); kept over resets. */
   readonly settleListeners: ((o: SbOrder) => void)[] = [];
 
@@ -224,8 +227,8 @@ export class OrderStore {
     this.startDelayItems.clear();
     this.rejectsUsed.clear();
     this.unsettled.clear();
-    this.dropAfterApply.clear();
     this.idem.clear();
+    this.journal = [];
     await this.state.addRider({ id: SECOND_RIDER_ID, phone: SECOND_RIDER_PHONE, name: '第二骑手', password: this.state.settings.riderPassword });
     this.seed();
   }
@@ -279,17 +282,26 @@ export class OrderStore {
 
   // ---- Idempotency ------------------------------------------------------------------------------
 
-  idemKey(riderId: string, key: string): string {
-    return `${riderId}|${key}`;
+  /** Takes one armed "apply, then drop the reply" fault of this call. */
+  takeApplyDrop(method: string, path: string): boolean {
+    return this.state.takeFault(method, path, 'apply_drop') !== undefined;
   }
 
-  /** Takes one armed "apply, then drop the reply" for this path. */
-  takeDropAfterApply(path: string): boolean {
-    const n = this.dropAfterApply.get(path) ?? 0;
-    if (n <= 0) return false;
-    if (n === 1) this.dropAfterApply.delete(path);
-    else this.dropAfterApply.set(path, n - 1);
-    return true;
+  /** Arms "apply, then drop the reply" for the next `count` calls of a path, in place of any armed before. */
+  armApplyDrop(path: string, count: number): void {
+    this.state.faults = this.state.faults.filter((f) => !(f.kind === 'apply_drop' && f.path === path));
+    this.state.faults.push({ path, step: null, method: null, count, kind: 'apply_drop', status: 200, body: null, delay_ms: 0 });
+  }
+
+  recordStep(orderId: string, step: string, riderId: string, key: string | null): void {
+    this.journal.push({ at: new Date().toISOString(), order_id: orderId, step, rider_id: riderId, idempotency_key: key });
+  }
+
+  /** The journal by order. */
+  journalByOrder(orderId?: string): Record<string, JournalEntry[]> {
+    const out: Record<string, JournalEntry[]> = {};
+    for (const e of this.journal) if (orderId === undefined || e.order_id === orderId) (out[e.order_id] ??= []).push(e);
+    return out;
   }
 
   newId(prefix: string): string {

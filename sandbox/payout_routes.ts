@@ -9,7 +9,9 @@ import type { Runtime } from './runtime';
 import { orderAuth } from './order_routes';
 import type { OrderStore } from './order_store';
 import type { WalletLedger } from './wallet_ledger';
-import { MoneyKeys, refuseMoney } from './money_keys';
+import { KeyMemory, refuseKeyed } from './keyed_calls';
+
+const MONEY_SECRETS = new Set(['login_password', 'password']);
 
 const MOBILE = /^1\d{10}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -17,7 +19,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export function registerPayoutRoutes(app: FastifyInstance, rt: Runtime, orders: OrderStore, ledger: WalletLedger): void {
   const { state } = rt;
   const { auth, riderOf } = orderAuth(rt);
-  const keys = new MoneyKeys();
+  const keys = new KeyMemory({ secret: MONEY_SECRETS });
   rt.onReset(() => keys.clear());
 
   const passwordOk = async (phone: string, password: unknown) => typeof password === 'string' && password !== '' && (await state.checkPassword(phone, password)) !== undefined;
@@ -26,12 +28,12 @@ export function registerPayoutRoutes(app: FastifyInstance, rt: Runtime, orders: 
     '/api/v1/rider/app/payout-accounts',
     auth,
     keys.keyed(orders, riderOf, async (_req, rider, b) => {
-      if (b.pay_method !== 'alipay') return refuseMoney(400, '仅支持绑定支付宝');
+      if (b.pay_method !== 'alipay') return refuseKeyed(400, '仅支持绑定支付宝');
       const account = typeof b.account === 'string' ? b.account.trim() : '';
       const holder = typeof b.holder_name === 'string' ? b.holder_name.trim() : '';
-      if (account === '' || holder === '') return refuseMoney(400, '请填写支付宝账号和收款人姓名');
-      if (!MOBILE.test(account) && !EMAIL.test(account)) return refuseMoney(400, '支付宝账号须为手机号或邮箱');
-      if (!(await passwordOk(rider.phone, b.login_password))) return refuseMoney(400, '登录密码错误');
+      if (account === '' || holder === '') return refuseKeyed(400, '请填写支付宝账号和收款人姓名');
+      if (!MOBILE.test(account) && !EMAIL.test(account)) return refuseKeyed(400, '支付宝账号须为手机号或邮箱');
+      if (!(await passwordOk(rider.phone, b.login_password))) return refuseKeyed(400, '登录密码错误');
       const p = ledger.profileOf(rider.id);
       p.payout_accounts = [...p.payout_accounts.filter((a) => a.pay_method !== 'alipay'), { id: `pa-${Date.now().toString(36)}`, pay_method: 'alipay', account, holder_name: holder }];
       return { status: 200, body: { code: 200, message: 'ok', data: { pay_method: 'alipay', account, holder_name: holder } } };
@@ -44,8 +46,8 @@ export function registerPayoutRoutes(app: FastifyInstance, rt: Runtime, orders: 
     keys.keyed(orders, riderOf, async (req, rider, b) => {
       const { method } = req.params as { method: string };
       const p = ledger.profileOf(rider.id);
-      if (!p.payout_accounts.some((a) => (a.pay_method ?? '') === method)) return refuseMoney(404, '未绑定该收款方式');
-      if (!(await passwordOk(rider.phone, b.login_password))) return refuseMoney(400, '登录密码错误');
+      if (!p.payout_accounts.some((a) => (a.pay_method ?? '') === method)) return refuseKeyed(404, '未绑定该收款方式');
+      if (!(await passwordOk(rider.phone, b.login_password))) return refuseKeyed(400, '登录密码错误');
       p.payout_accounts = p.payout_accounts.filter((a) => (a.pay_method ?? '') !== method);
       return { status: 200, body: { code: 200, message: 'ok', data: { pay_method: method } } };
     }),

@@ -61,3 +61,8 @@ export function textFrame(data: { toString(): string }, isBinary: boolean): unkn
     return undefined;
   }
 }
+
+/** The number of characters (code points) of a text. */
+export function charCount(s: string): number {
+  return [...s].length;
+}

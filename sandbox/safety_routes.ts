@@ -6,7 +6,7 @@
 // coordinates in range or neither. Admin controls under /__sandbox/safety read what was stored
 // and make the platform phone absent or failing.
 import type { FastifyInstance } from 'fastify';
-import { BodyKeys } from './body_keys';
+import { KeyMemory } from './keyed_calls';
 import { isObject, ok } from './replies';
 import type { Runtime } from './runtime';
 import type { RiderAccount } from './state';
@@ -41,7 +41,7 @@ export class SafetyStore {
   contacts = new Map<string, Contact>();
   sos: SosReport[] = [];
   phoneMode: PhoneMode = 'ok';
-  readonly keys = new BodyKeys();
+  readonly keys = new KeyMemory({ tiedToBody: true });
 
   reset(): void {
     this.contacts.clear();

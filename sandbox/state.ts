@@ -57,10 +57,17 @@ export interface RequestLogEntry {
   rider_id?: string;
 }
 
-export type FaultKind = 'status' | 'drop' | 'hang' | 'slow_connect';
+/**
+ * "drop": the connection is cut before the server acts; "apply_drop": the call takes effect and
+ * then its reply is lost (keyed calls only); "hang": never answered; "status": answered with it.
+ */
+export type FaultKind = 'status' | 'drop' | 'hang' | 'slow_connect' | 'apply_drop';
 
 export interface Fault {
-  path: string;
+  /** The API path, or null where the fault names an order step instead. */
+  path: string | null;
+  /** An order step ("grab", "arrive", "pickup", "deliver") on whichever order it is taken. */
+  step: string | null;
   method: string | null;
   count: number;
   kind: FaultKind;
@@ -256,9 +263,18 @@ export class SandboxState {
     return n;
   }
 
-  /** The first armed fault for this call, used up by one. */
-  takeFault(method: string, path: string): Fault | undefined {
-    const i = this.faults.findIndex((f) => f.path === path && (f.method === null || f.method === method));
+  /**
+   * The first armed fault for this call, used up by one. "apply_drop" faults are taken only when
+   * asked for by kind, after the call took effect; other kinds before it.
+   */
+  takeFault(method: string, path: string, kind?: 'apply_drop'): Fault | undefined {
+    const step = stepOfPath(path);
+    const i = this.faults.findIndex(
+      (f) =>
+        (f.path === null ? f.step !== null && f.step === step : f.path === path) &&
+        (f.method === null || f.method === method) &&
+        (kind === 'apply_drop') === (f.kind === 'apply_drop'),
+    );
     if (i < 0) return undefined;
     const f = this.faults[i];
     f.count -= 1;
@@ -286,6 +302,20 @@ export class SandboxState {
       if (oldest !== undefined) this.uploads.delete(oldest);
     }
   }
+}
+
+const STEP_PATHS: [RegExp, string][] = [
+  [/^rider\/app\/grab\/[^/]+$/, 'grab'],
+  [/^rider\/app\/arrived-confirm$/, 'arrive'],
+  [/^rider\/app\/pickup-confirm$/, 'pickup'],
+  [/^rider\/app\/deliver-confirm$/, 'deliver'],
+];
+export const ORDER_STEPS = STEP_PATHS.map(([, step]) => step);
+
+/** The order step a call performs ("grab", "arrive", "pickup", "deliver"), or null. */
+export function stepOfPath(path: string): string | null {
+  for (const [re, step] of STEP_PATHS) if (re.test(path)) return step;
+  return null;
 }
 
 export function bearerToken(authorization: string | undefined): string | undefined {

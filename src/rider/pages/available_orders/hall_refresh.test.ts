@@ -3,6 +3,7 @@ import { ConnectivityResult, FakeConnectivity, setConnectivityForTests } from '@
 import { reply } from '@shared/testing/fake_transport';
 import { lastKnownLocationProvider } from '@rider/providers/location_providers';
 import { hallSessionProvider } from '@rider/providers/order/hall_session';
+import { offlineQueueProvider, PendingOp, PendingOpType } from '@rider/providers/order/offline_queue';
 import { orderApiProvider } from '@rider/providers/order/order_api';
 import { availableOrdersProvider } from '@rider/providers/order/order_providers';
 import { ReplayOutcome } from '@rider/providers/order/order_replay';
@@ -106,6 +107,31 @@ describe('position, socket and network', () => {
     net.push([ConnectivityResult.wifi]);
     await run(0);
     expect(replay).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ops left waiting with the network up', () => {
+  it('a pool load once an op has waited 15 s replays the queue, at most every 15 s; an empty queue is left alone', async () => {
+    t.ref.set(wsConnectedProvider, true);
+    const replay = vi.spyOn(t.ref.read(orderApiProvider), 'replayPendingOps').mockResolvedValue(new ReplayOutcome(0, 0, 0, 0, 0, 0, null, null));
+    await attach();
+    await run(10_000);
+    expect(replay).not.toHaveBeenCalled();
+    // A step whose call hung was queued; no reconnect will come for it.
+    const op = PendingOp.create(PendingOpType.pickup, 'o1', 31.2, 121.4, 'k'.repeat(32));
+    const pending = vi.spyOn(t.ref.read(offlineQueueProvider), 'pending').mockReturnValue([op]);
+    // Queued moments ago: left to the reconnect.
+    await run(10_000);
+    expect(replay).not.toHaveBeenCalled();
+    await run(10_000);
+    expect(replay).toHaveBeenCalledTimes(1);
+    await run(10_000);
+    expect(replay).toHaveBeenCalledTimes(1);
+    await run(10_000);
+    expect(replay).toHaveBeenCalledTimes(2);
+    pending.mockReturnValue([]);
+    await run(30_000);
+    expect(replay).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -3,17 +3,22 @@
 // fix, the socket connecting and the network coming back (both open the catch-up window and
 // replay the offline queue), and one automatic reload 1,200 ms after a failed load. The retry flag
 // clears only when a load succeeds, so an error that persists is retried once, not every 1,200 ms.
+// A pool load that succeeds while an op has waited 15 s or more also replays the queue (at most
+// every 15 s): an op queued after a call that hung or lost its reply saw no network go down, so no
+// reconnect would ever come to send it. Ops queued moments ago are left to the reconnect.
 
 import { errorText, log } from '@platform/log';
 import type { AsyncValue } from '@shared/state/async_value';
 import type { Ref } from '@shared/state/ref_types';
 import { listenEachValue } from '@shared/state/stream_provider';
+import { parseIso } from '@shared/models/iso_time';
 import type { Order } from '@shared/models/order';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
 import { lastKnownLocationProvider } from '@rider/providers/location_providers';
 import { networkOnlineProvider } from '@rider/providers/network_providers';
 import { dataEventBusProvider } from '@rider/providers/order/data_event_bus';
 import { hallSessionProvider } from '@rider/providers/order/hall_session';
+import { offlineQueueProvider } from '@rider/providers/order/offline_queue';
 import { orderApiProvider } from '@rider/providers/order/order_api';
 import { availableOrdersProvider } from '@rider/providers/order/order_providers';
 import type { ReplayOutcome } from '@rider/providers/order/order_replay';
@@ -23,8 +28,15 @@ import { lastPoolSnapshotProvider } from '@rider/pages/available_orders/hall_sta
 import { poolOrderIds } from '@rider/utils/hall_alert_plan';
 
 export const AUTO_RETRY_DELAY_MS = 1_200;
+export const LOAD_REPLAY_MIN_GAP_MS = 15_000;
 
-export type ReplaySource = 'ws' | 'network';
+export type ReplaySource = 'ws' | 'network' | 'pool';
+
+const REPLAY_FAILED_TEXT: Record<ReplaySource, string> = {
+  ws: '重连后重放离线队列失败(不影响池子刷新)',
+  network: '网络恢复后重放离线队列失败(不影响池子刷新)',
+  pool: '大厅刷新后重放离线队列失败(不影响池子刷新)',
+};
 
 /** Data events for what the replay took off the queue, then its notice for 6 s, if any. */
 export function reportReplayOutcome(ref: Ref, outcome: ReplayOutcome, source: ReplaySource): void {
@@ -46,6 +58,10 @@ export function reportReplayOutcome(ref: Ref, outcome: ReplayOutcome, source: Re
 function reconnected(hall: HallMount, ref: Ref, source: ReplaySource): void {
   ref.read(hallSessionProvider).armCatchUpWindow();
   ref.invalidate(availableOrdersProvider);
+  replayQueue(hall, ref, source);
+}
+
+function replayQueue(hall: HallMount, ref: Ref, source: ReplaySource): void {
   let run: Promise<ReplayOutcome>;
   try {
     run = ref.read(orderApiProvider).replayPendingOps();
@@ -56,17 +72,27 @@ function reconnected(hall: HallMount, ref: Ref, source: ReplaySource): void {
     (outcome) => {
       if (hall.current) reportReplayOutcome(ref, outcome, source);
     },
-    (e) => {
-      const what = source === 'ws' ? '重连后重放离线队列失败(不影响池子刷新)' : '网络恢复后重放离线队列失败(不影响池子刷新)';
-      log('hall', `${what}${errorText(e)}`);
-    },
+    (e) => log('hall', `${REPLAY_FAILED_TEXT[source]}${errorText(e)}`),
   );
+}
+
+/** Whether an op has waited in the queue for the replay gap or more (an unreadable time counts). */
+function leftWaiting(ref: Ref): boolean {
+  const now = Date.now();
+  return ref
+    .read(offlineQueueProvider)
+    .pending()
+    .some((op) => {
+      const at = op.createdAt ? parseIso(op.createdAt) : null;
+      return at === null || now - at.getTime() >= LOAD_REPLAY_MIN_GAP_MS;
+    });
 }
 
 /** Starts every refresh source; the returned stop ends them (the page going away). */
 export function attachHallRefresh(hall: HallMount, ref: Ref): () => void {
   const stops: (() => void)[] = [];
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let lastLoadReplayAt = -Infinity;
 
   const maybeAutoRetry = (pool: AsyncValue<readonly Order[]>) => {
     const session = ref.read(hallSessionProvider);
@@ -82,7 +108,14 @@ export function attachHallRefresh(hall: HallMount, ref: Ref): () => void {
     if (pool.kind === 'data') session.autoRetryUsed = false;
   };
   const onPool = (pool: AsyncValue<readonly Order[]>) => {
-    if (pool.kind === 'data' && !pool.isRefreshing) ref.set(lastPoolSnapshotProvider, { at: Date.now(), ids: poolOrderIds(pool.value) });
+    if (pool.kind === 'data' && !pool.isRefreshing) {
+      ref.set(lastPoolSnapshotProvider, { at: Date.now(), ids: poolOrderIds(pool.value) });
+      // The server answered: ops left waiting can go now.
+      if (Date.now() - lastLoadReplayAt >= LOAD_REPLAY_MIN_GAP_MS && leftWaiting(ref)) {
+        lastLoadReplayAt = Date.now();
+        replayQueue(hall, ref, 'pool');
+      }
+    }
     maybeAutoRetry(pool);
   };
   stops.push(ref.listen(availableOrdersProvider, onPool));
