@@ -1,17 +1,16 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter } from 'react-router';
 import type { ReactNode } from 'react';
-import { ProviderScope } from '@shared/state/react';
 import { reply, type FakeOutcome } from '@shared/testing/fake_transport';
 import { OverlayController } from '@rider/core/overlay_controller';
-import { OverlayHost } from '@rider/core/overlay_host';
 import { Appeal, AppealStatus } from '@rider/models/appeal';
 import { dataEventBusProvider } from '@rider/providers/order/data_event_bus';
 import { AppealCreatePage, appealFormError } from '@rider/pages/appeal/appeal_create_page';
 import { AppealDetailPage } from '@rider/pages/appeal/appeal_detail_page';
 import { AppealListPage, filterAppeals } from '@rider/pages/appeal/appeal_list_page';
 import { fakeContainer, type Routes } from '@rider/testing/fake_container';
+import { renderRouted } from '@rider/testing/screen_kit';
 
 function mount(element: ReactNode, path: string, routes: Routes) {
   const t = fakeContainer(routes);
@@ -26,13 +25,7 @@ function mount(element: ReactNode, path: string, routes: Routes) {
     ],
     { initialEntries: ['/start', path], initialIndex: 1 },
   );
-  render(
-    <ProviderScope container={t}>
-      <OverlayHost controller={overlay}>
-        <RouterProvider router={router} />
-      </OverlayHost>
-    </ProviderScope>,
-  );
+  renderRouted(t, overlay, router);
   return { t, overlay, router };
 }
 

@@ -1,12 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter } from 'react-router';
 import type { ReactNode } from 'react';
 import { reply, type FakeOutcome } from '@shared/testing/fake_transport';
-import { ProviderScope } from '@shared/state/react';
 import { clipboard } from '@platform/clipboard';
 import { OverlayController } from '@rider/core/overlay_controller';
-import { OverlayHost } from '@rider/core/overlay_host';
 import { AuthAuthenticated, authProvider } from '@rider/providers/auth_providers';
 import { fakeContainer, type Routes } from '@rider/testing/fake_container';
 import { EarningsDetailPage } from '@rider/pages/earnings/earnings_detail_page';
@@ -14,6 +12,7 @@ import { BillDetailPage } from '@rider/pages/earnings/bill_detail_page';
 import { InviteMerchantPage } from '@rider/pages/earnings/invite_merchant_page';
 import { MyRatingsPage } from '@rider/pages/earnings/my_ratings_page';
 import { RiderAlertBanner } from '@rider/widgets/rider_alert_banner';
+import { renderRouted } from '@rider/testing/screen_kit';
 
 vi.mock('@rider/widgets/bar_chart', () => ({
   BarChart: ({ values }: { values: number[] }) => <div data-testid="weekly-chart">{values.length} bars</div>,
@@ -68,13 +67,7 @@ function mount(page: ReactNode, routes: Routes = {}, path = '/page') {
     ],
     { initialEntries: [path] },
   );
-  render(
-    <ProviderScope container={t}>
-      <OverlayHost controller={overlay}>
-        <RouterProvider router={router} />
-      </OverlayHost>
-    </ProviderScope>,
-  );
+  renderRouted(t, overlay, router);
   return { t, overlay, router };
 }
 

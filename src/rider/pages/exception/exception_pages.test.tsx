@@ -1,16 +1,15 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryRouter, RouterProvider } from 'react-router';
-import { ProviderScope } from '@shared/state/react';
+import { createMemoryRouter } from 'react-router';
 import { reply, type FakeOutcome } from '@shared/testing/fake_transport';
 import type { TransportRequest } from '@shared/api/transport';
 import { OverlayController } from '@rider/core/overlay_controller';
-import { OverlayHost } from '@rider/core/overlay_host';
 import { dataEventBusProvider } from '@rider/providers/order/data_event_bus';
 import { ExceptionType } from '@rider/providers/exception_api';
 import { ExceptionListPage } from '@rider/pages/exception/exception_list_page';
 import { evidenceNote, ExceptionReportPage, reportFormError, reportSuccessText } from '@rider/pages/exception/exception_report_page';
 import { fakeContainer, type Routes } from '@rider/testing/fake_container';
+import { renderRouted } from '@rider/testing/screen_kit';
 
 function mount(element: React.ReactNode, path: string, routes: Routes) {
   const t = fakeContainer(routes);
@@ -23,13 +22,7 @@ function mount(element: React.ReactNode, path: string, routes: Routes) {
     ],
     { initialEntries: ['/start', path], initialIndex: 1 },
   );
-  render(
-    <ProviderScope container={t}>
-      <OverlayHost controller={overlay}>
-        <RouterProvider router={router} />
-      </OverlayHost>
-    </ProviderScope>,
-  );
+  renderRouted(t, overlay, router);
   return { t, overlay, router };
 }
 

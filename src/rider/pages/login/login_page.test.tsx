@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter } from 'react-router';
 import { createMemoryPreferences, setPreferencesForTests, type MemoryPreferences } from '@platform/preferences';
 import { createProviderContainer, type ProviderContainer } from '@shared/state/container';
 import { overrideWith } from '@shared/state/provider';
-import { ProviderScope } from '@shared/state/react';
 import type { AuthService } from '@shared/auth/auth_service';
 import { OverlayController } from '@rider/core/overlay_controller';
-import { OverlayHost } from '@rider/core/overlay_host';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
 import {
   AuthNotifier,
@@ -18,6 +16,7 @@ import {
   sessionEndNoticeProvider,
 } from '@rider/providers/auth_providers';
 import { LoginPage, loginFormProblem, LOGIN_TEXTS } from '@rider/pages/login/login_page';
+import { renderRouted } from '@rider/testing/screen_kit';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -79,13 +78,7 @@ function mount(path = '/login', loginWithRole = vi.fn<LoginWithRole>(async () =>
     ],
     { initialEntries: [path] },
   );
-  render(
-    <ProviderScope container={container}>
-      <OverlayHost controller={overlay}>
-        <RouterProvider router={router} />
-      </OverlayHost>
-    </ProviderScope>,
-  );
+  renderRouted(container, overlay, router);
   return { container, overlay, loginWithRole, prefs };
 }
 

@@ -1,13 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter } from 'react-router';
 import type { ReactNode } from 'react';
-import { ProviderScope } from '@shared/state/react';
 import { reply, type FakeOutcome } from '@shared/testing/fake_transport';
 import { deferred } from '@shared/testing/deferred';
 import { UrlLauncherHost, type UrlOpener } from '@platform/hosts/url_launcher_host';
 import { OverlayController } from '@rider/core/overlay_controller';
-import { OverlayHost } from '@rider/core/overlay_host';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
 import { AuthAuthenticated, authProvider } from '@rider/providers/auth_providers';
 import { CERTIFY_TEXTS, CertifyPage, certifyLinkOf, resultMessage } from '@rider/pages/certify/certify_page';
@@ -15,6 +13,7 @@ import { ExamPage } from '@rider/pages/onboarding/exam_page';
 import { OnboardingContractPage } from '@rider/pages/onboarding/onboarding_contract_page';
 import { RiderRegisterPage } from '@rider/pages/register/rider_register_page';
 import { fakeContainer, type Routes } from '@rider/testing/fake_container';
+import { renderRouted } from '@rider/testing/screen_kit';
 
 function mount(element: ReactNode, path: string, routes: Routes) {
   const t = fakeContainer(routes);
@@ -26,13 +25,7 @@ function mount(element: ReactNode, path: string, routes: Routes) {
     ],
     { initialEntries: [path] },
   );
-  render(
-    <ProviderScope container={t}>
-      <OverlayHost controller={overlay}>
-        <RouterProvider router={router} />
-      </OverlayHost>
-    </ProviderScope>,
-  );
+  renderRouted(t, overlay, router);
   return { t, overlay, router };
 }
 

@@ -1,20 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter } from 'react-router';
 import type { PositionRecord } from '@shared/models/geo';
 import { overrideProvider } from '@shared/state/provider';
-import { ProviderScope } from '@shared/state/react';
 import { reply } from '@shared/testing/fake_transport';
 import { deferred } from '@shared/testing/deferred';
 import { OverlayController } from '@rider/core/overlay_controller';
-import { OverlayHost } from '@rider/core/overlay_host';
 import { PageEntryContext } from '@rider/core/page_entry';
 import { locationProvider } from '@rider/services/location/location_engine';
 import type { TencentGpsService } from '@rider/services/location/tencent_gps_service';
 import { fakeContainer, type Routes } from '@rider/testing/fake_container';
 import { OrderDetailPage, defaultDetailDialogs } from '@rider/pages/order_detail/order_detail_page';
 import type { DetailDialogs } from '@rider/pages/order_detail/order_detail_content';
+import { renderRouted } from '@rider/testing/screen_kit';
 
 const ORDER = {
   id: 'o1',
@@ -53,13 +52,7 @@ function mount(
   const router = createMemoryRouter([{ path: '/order/:id', element: page }], {
     initialEntries: ['/order/o1'],
   });
-  render(
-    <ProviderScope container={t}>
-      <OverlayHost controller={overlay}>
-        <RouterProvider router={router} />
-      </OverlayHost>
-    </ProviderScope>,
-  );
+  renderRouted(t, overlay, router);
   const posts = () => t.transport.requests.filter((r) => r.method === 'POST').map((r) => r.url.replace('http://h.test/api/v1/', ''));
   return { t, overlay, preciseFixOnce, posts };
 }

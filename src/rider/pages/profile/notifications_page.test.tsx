@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { createMemoryRouter } from 'react-router';
 import type { TransportRequest } from '@shared/api/transport';
 import { reply, type FakeOutcome } from '@shared/testing/fake_transport';
-import { ProviderScope } from '@shared/state/react';
 import { OverlayController } from '@rider/core/overlay_controller';
-import { OverlayHost } from '@rider/core/overlay_host';
 import { dataEventBusProvider, type DataEvent } from '@rider/providers/order/data_event_bus';
 import { fakeContainer, type Routes } from '@rider/testing/fake_container';
 import { NotificationsPage } from '@rider/pages/profile/notifications_page';
 import { NotifCategory, notifCategoryMatches, notifVisualOf, scalarText } from '@rider/pages/profile/notifications_page_rules';
+import { renderRouted } from '@rider/testing/screen_kit';
 
 describe('categories', () => {
   it.each<[string, Record<string, unknown>, boolean, boolean]>([
@@ -67,13 +66,7 @@ function mount(routes: Routes) {
   );
   const events: DataEvent[] = [];
   t.ref.read(dataEventBusProvider).stream.listen((e) => events.push(e));
-  render(
-    <ProviderScope container={t}>
-      <OverlayHost controller={overlay}>
-        <RouterProvider router={router} />
-      </OverlayHost>
-    </ProviderScope>,
-  );
+  renderRouted(t, overlay, router);
   const reads = () => t.transport.requests.filter((r) => r.url.includes('notifications/read'));
   return { t, router, events, reads, overlay };
 }
