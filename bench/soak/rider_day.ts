@@ -316,9 +316,10 @@ export class RiderDay {
   private async pickPhoto(): Promise<boolean> {
     const sheet = this.page.getByTestId('photo-sheet');
     if (!(await sheet.waitFor({ timeout: 8_000 }).then(() => true, () => false))) return false;
-    const chooser = this.page.waitForEvent('filechooser');
-    await sheet.getByText('从相册选择').click();
-    await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PNG });
+    // Awaited together: a click that fails (the day ends, the page closes) must not leave the
+    // chooser's wait to reject with nobody listening, which would end the whole soak.
+    const [chooser] = await Promise.all([this.page.waitForEvent('filechooser'), sheet.getByText('从相册选择').click()]);
+    await chooser.setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PNG });
     return true;
   }
 

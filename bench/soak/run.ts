@@ -140,6 +140,10 @@ async function main(): Promise<void> {
   if (!existsSync('dist-e2e/index.html')) throw new Error('dist-e2e/ is missing: run "npm run build:e2e" first');
   console.info(`soak: ${opts.runs} runs from seed ${opts.seed} (replay with --seed ${opts.seed})`);
   const sandboxes: ChildProcess[] = [];
+  // However the soak ends (a crash included), its sandboxes must not stay on their ports.
+  process.once('exit', () => {
+    for (const sb of sandboxes) sb.kill();
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
