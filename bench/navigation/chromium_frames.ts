@@ -18,13 +18,24 @@ export interface FrameFigures {
   frames: number;
   longestMs: number;
   over16: number;
+  /** The same count by a plain `d > 16.7`, which also counts about half the frames of exactly 16.7 ms. */
+  over16Plain: number;
 }
 
 const FIX_EVERY_MS = 1_000;
 const GLIDE_MS = 2_500;
 
+// Frame times come at a 0.1 ms grain, so a frame of one 16.7 ms vsync interval is a difference
+// such as 16.699999999999818 or 16.700000000000273: compared at that grain, it is not over 16.7 ms.
+const OVER_MS = 16.7 + 1e-6;
+
 function figures(deltas: number[]): FrameFigures {
-  return { frames: deltas.length, longestMs: Math.max(0, ...deltas), over16: deltas.filter((d) => d > 16.7).length };
+  return {
+    frames: deltas.length,
+    longestMs: Math.max(0, ...deltas),
+    over16: deltas.filter((d) => d > OVER_MS).length,
+    over16Plain: deltas.filter((d) => d > 16.7).length,
+  };
 }
 
 async function signIn(page: Page): Promise<void> {

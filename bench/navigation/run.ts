@@ -19,8 +19,8 @@ if (!process.argv.includes('--node-only')) {
   try {
     const { app, floor } = await runChromiumFrames();
     console.log('[bench:navigation] chromium, 4 × CPU throttle, 20 fixes gliding:');
-    console.log(`  navigation page: longest frame ${app.longestMs.toFixed(1)} ms, ${app.over16} of ${app.frames} frames over 16.7 ms`);
-    console.log(`  floor (host fed directly): longest frame ${floor.longestMs.toFixed(1)} ms, ${floor.over16} of ${floor.frames} frames over 16.7 ms`);
+    console.log(`  navigation page: longest frame ${app.longestMs.toFixed(1)} ms, ${app.over16} of ${app.frames} frames over 16.7 ms (${app.over16Plain} by a plain float comparison)`);
+    console.log(`  floor (host fed directly): longest frame ${floor.longestMs.toFixed(1)} ms, ${floor.over16} of ${floor.frames} frames over 16.7 ms (${floor.over16Plain} by a plain float comparison)`);
     console.log(`  longest ratio ${(app.longestMs / Math.max(1, floor.longestMs)).toFixed(2)} × (target within 1.5 ×), long frames ${app.over16} vs ${floor.over16}`);
   } catch (e) {
     console.log(`[bench:navigation] chromium part skipped: ${e instanceof Error ? e.message : String(e)}`);

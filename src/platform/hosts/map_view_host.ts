@@ -10,19 +10,23 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { channelRegistry, PlatformException, type MethodCall } from '@platform/channels';
 import type { PlatformViewFactory, PlatformViewHandle } from '@platform/platform_views';
-import { lineLngLats } from '@platform/hosts/map_line_points';
+import { FollowSlide } from '@platform/hosts/map_follow_slide';
+import { LineSimplifier } from '@platform/hosts/map_line_points';
 import { mapMarkerElement, type MarkerPictureCache } from '@platform/hosts/map_marker_element';
 
 export const ZOOM_OFFSET = 1;
+const CAMERA_EASE_MS = 300;
 
 const channelOf = (id: number) => `com.tencent.map/tencent_map_${id}`;
 
 type Wire = Record<string, unknown>;
 
+const BACKGROUND = '#eef0f3';
+
 const STYLE: maplibregl.StyleSpecification = {
   version: 8,
   sources: {},
-  layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#eef0f3' } }],
+  layers: [{ id: 'background', type: 'background', paint: { 'background-color': BACKGROUND } }],
 };
 
 /** What one map view holds now, for the end-to-end build to look at. */
@@ -90,6 +94,7 @@ class MapView implements PlatformViewHandle {
   private readonly removeHost: () => void;
   private disposed = false;
   private readonly record: MapViewRecord;
+  private slide: FollowSlide | null = null;
 
   constructor(
     private readonly id: number,
@@ -144,6 +149,23 @@ class MapView implements PlatformViewHandle {
         if (!this.map.loaded()) loadFailed(ev.error instanceof Error ? ev.error : new Error('map error'));
       });
       this.map.on('moveend', () => void this.tell('camera#onMoveEnd', { position: this.cameraWire() }));
+      // The strip a slide uncovers at the edge shows the map's own background.
+      element.style.background = BACKGROUND;
+      const map = this.map;
+      this.slide = new FollowSlide(
+        {
+          getZoom: () => map.getZoom(),
+          isMoving: () => map.isMoving(),
+          offsetOf: (lngLat) => {
+            const p = map.project(lngLat);
+            const c = map.project(map.getCenter());
+            return { dx: p.x - c.x, dy: p.y - c.y };
+          },
+          jumpTo: (o) => map.jumpTo(o),
+        },
+        map.getCanvasContainer(),
+        map.getContainer(),
+      );
     }
     const calls: MapViewRecord['calls'] = [];
     this.record = {
@@ -160,7 +182,8 @@ class MapView implements PlatformViewHandle {
         if (!m || !this.map) return null;
         const r = this.map.getContainer().getBoundingClientRect();
         const p = this.map.project(m.marker.getLngLat());
-        return { x: r.left + p.x, y: r.top + p.y };
+        const o = this.slide?.offset ?? { dx: 0, dy: 0 };
+        return { x: r.left + p.x + o.dx, y: r.top + p.y + o.dy };
       },
     };
     views.set(id, this.record);
@@ -178,6 +201,7 @@ class MapView implements PlatformViewHandle {
     this.markers.clear();
     for (const url of this.pictures.values()) URL.revokeObjectURL(url);
     this.pictures.clear();
+    this.slide?.dispose();
     // Frees the WebGL context with the map.
     this.map?.remove();
   }
@@ -234,11 +258,18 @@ class MapView implements PlatformViewHandle {
 
   private moveCamera(update: unknown, animated: boolean): void {
     if (!Array.isArray(update)) throw fail('cameraUpdate is not a list');
-    const duration = animated ? 300 : 0;
+    const duration = animated ? CAMERA_EASE_MS : 0;
+    // A slide still running ends first, so every command starts from a settled camera.
+    this.slide?.finish();
     switch (update[0]) {
-      case 'newLatLngZoom':
-        this.map.easeTo({ center: lngLat(update[1]), zoom: (update[2] as number) - ZOOM_OFFSET, duration });
+      case 'newLatLngZoom': {
+        const center = lngLat(update[1]);
+        const zoom = (update[2] as number) - ZOOM_OFFSET;
+        // A follow move of a few pixels slides the drawn picture instead of redrawing every frame.
+        if (animated && this.slide?.start(center, zoom, duration)) return;
+        this.map.easeTo({ center, zoom, duration });
         return;
+      }
       case 'newCameraPosition': {
         const c = update[1] as Wire;
         this.map.easeTo({
@@ -350,7 +381,7 @@ class MapView implements PlatformViewHandle {
         const data = {
           type: 'Feature',
           properties: {},
-          geometry: { type: 'LineString', coordinates: lineLngLats((w.points as [number, number][] | undefined) ?? []) },
+          geometry: { type: 'LineString', coordinates: this.simplifier.lngLats((w.points as [number, number][] | undefined) ?? []) },
         } as const;
         const source = this.map.getSource(id) as maplibregl.GeoJSONSource | undefined;
         if (source) source.setData(data);
@@ -372,6 +403,7 @@ class MapView implements PlatformViewHandle {
     for (const w of (a.polylinesToChange as Wire[] | undefined) ?? []) put(w);
   }
 
+  private readonly simplifier = new LineSimplifier();
   /** Line ids in the order they first came. */
   private readonly order: string[] = [];
   /** The source each line's layer draws from: its own, or a twin line's. */

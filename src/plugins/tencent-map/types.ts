@@ -23,6 +23,13 @@ export class LatLng {
     return [this.latitude, this.longitude];
   }
 
+  #wire: readonly [number, number] | null = null;
+
+  /** The wire form made once and shared, so a line's points keep their entries from update to update. */
+  get wire(): readonly [number, number] {
+    return (this.#wire ??= [this.latitude, this.longitude]);
+  }
+
   equals(other: LatLng): boolean {
     return this.latitude === other.latitude && this.longitude === other.longitude;
   }
@@ -323,13 +330,15 @@ export class Marker implements Overlay<Marker> {
 }
 
 // One wire list per point list, so lines drawn over the same points (a route and its casing)
-// carry the same list object and the native side can tell without comparing 20,000 points.
+// carry the same list object and the native side can tell without comparing 20,000 points. Its
+// entries are the points' shared wire forms: a line cut from an earlier one (the part of a route
+// ahead of the rider) carries the same entries, and the native side can tell that at a glance too.
 const wirePoints = new WeakMap<readonly LatLng[], unknown[]>();
 
 function pointsWire(points: readonly LatLng[]): unknown[] {
   let w = wirePoints.get(points);
   if (!w) {
-    w = points.map((p) => p.toJson());
+    w = points.map((p) => p.wire);
     wirePoints.set(points, w);
   }
   return w;

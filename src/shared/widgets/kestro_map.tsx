@@ -11,7 +11,7 @@ import type { Marker } from '@plugins/tencent-map/types';
 import { TencentMap } from '@plugins/tencent-map/tencent_map';
 import { CameraPosition, LatLng, TencentMapApiKey } from '@plugins/tencent-map/types';
 import { DegradeLevel, KestroDegradeNotice, MAP_UNAVAILABLE_TEXT } from '@shared/widgets/degrade_notice';
-import { toPluginMarker, toPluginPolylines } from '@shared/widgets/kestro_map_overlays';
+import { LatLngLists, toPluginMarker, toPluginPolylines } from '@shared/widgets/kestro_map_overlays';
 import type { KestroMapMarker, KestroMapPolyline } from '@shared/widgets/kestro_map_types';
 import { DEFAULT_ZOOM, MapCamera, type KestroMapState } from '@shared/widgets/map_camera';
 import { ensureMapMarkerIcons, mapMarkerIconsRevision } from '@shared/widgets/map_marker_icons';
@@ -103,7 +103,8 @@ export function KestroMap({ ref, ...props }: KestroMapProps) {
         : [],
     [displayed, converted],
   );
-  const polylines = useMemo(() => toPluginPolylines(props.polylines), [props.polylines]);
+  const [lists] = useState(() => new LatLngLists());
+  const polylines = useMemo(() => toPluginPolylines(props.polylines, lists), [props.polylines, lists]);
   const [initialCamera] = useState(
     () => new CameraPosition({ bearing: 0, target: new LatLng(props.centerLat, props.centerLng), tilt: 0, zoom: props.zoom ?? DEFAULT_ZOOM }),
   );

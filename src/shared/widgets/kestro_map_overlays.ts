@@ -25,17 +25,63 @@ export function toPluginMarker(m: KestroMapMarker): Marker {
   });
 }
 
+type Points = readonly (readonly [number, number])[];
+
+const LISTS_HELD = 4;
+
+/** Whether `line[from, from + count)` holds the very point objects of `base[at, at + count)`. */
+function sameRun(line: Points, from: number, base: Points, at: number, count: number): boolean {
+  for (let k = 0; k < count; k++) if (line[from + k] !== base[at + k]) return false;
+  return true;
+}
+
+/**
+ * Point lists converted for one map view. At every fix the navigation page hands over the rest of
+ * its route behind a new first point and the travelled part with a new last one, made of the same
+ * point objects as before: such a list reuses the earlier conversion, and only its new end point is
+ * converted.
+ */
+export class LatLngLists {
+  private held: { source: Points; out: readonly LatLng[] }[] = [];
+
+  convert(source: Points): readonly LatLng[] {
+    const m = source.length;
+    const at = (p: readonly [number, number]) => new LatLng(p[0], p[1]);
+    for (let i = 0; i < this.held.length; i++) {
+      const { source: base, out } = this.held[i];
+      const n = base.length;
+      let got: readonly LatLng[] | null = null;
+      if (base === source) got = out;
+      else if (m >= 3 && m - 1 <= n) {
+        if (sameRun(source, 1, base, n - (m - 1), m - 1)) got = [at(source[0]), ...out.slice(n - (m - 1))];
+        else if (sameRun(source, 0, base, 0, m - 1)) got = [...out.slice(0, m - 1), at(source[m - 1])];
+      }
+      if (got) {
+        this.hold(source, got);
+        return got;
+      }
+    }
+    const out = new Array<LatLng>(m);
+    for (let j = 0; j < m; j++) out[j] = at(source[j]);
+    this.hold(source, out);
+    return out;
+  }
+
+  private hold(source: Points, out: readonly LatLng[]): void {
+    this.held = [{ source, out }, ...this.held.filter((h) => h.source !== source)].slice(0, LISTS_HELD);
+  }
+}
+
 /** Entry i is "line_" + i; an entry with fewer than 2 points draws nothing but keeps its number. */
-export function toPluginPolylines(lines: readonly KestroMapPolyline[]): Polyline[] {
+export function toPluginPolylines(lines: readonly KestroMapPolyline[], lists = new LatLngLists()): Polyline[] {
   const out: Polyline[] = [];
   // Lines drawn twice (a route and its casing) share one converted point list.
-  const converted = new Map<readonly (readonly [number, number])[], LatLng[]>();
+  const converted = new Map<Points, readonly LatLng[]>();
   lines.forEach((l, i) => {
     if (l.points.length < 2) return;
     let points = converted.get(l.points);
     if (!points) {
-      points = new Array<LatLng>(l.points.length);
-      for (let j = 0; j < l.points.length; j++) points[j] = new LatLng(l.points[j][0], l.points[j][1]);
+      points = lists.convert(l.points);
       converted.set(l.points, points);
     }
     out.push(
