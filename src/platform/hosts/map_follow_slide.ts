@@ -6,6 +6,8 @@
 // jumps to the target at its end: one redraw per move. Longer moves, zoom changes, a map already
 // moving and every other command keep the library's ease. The slide ends early when the rider
 // touches the map or another camera command comes, so gestures always start on a settled map.
+// Line changes that come during a slide wait for its end, so the jump and the new lines are drawn
+// in one redraw instead of redrawing the sliding picture.
 
 /** Largest offset, in pixels along either axis, slid instead of eased. */
 export const FOLLOW_SLIDE_MAX_PX = 48;
@@ -42,6 +44,8 @@ export class FollowSlide {
     private readonly layer: HTMLElement,
     /** Where touches start: the map's own container. */
     surface: HTMLElement,
+    /** Runs right after a slide's jump, in the same task: changes held back meanwhile go out with it. */
+    private readonly settled: () => void = () => {},
   ) {
     // Capture runs before the map's own handlers, so a gesture never starts on a shifted picture.
     const end = () => this.finish();
@@ -86,6 +90,7 @@ export class FollowSlide {
     this.layer.style.transition = '';
     this.layer.style.transform = '';
     this.map.jumpTo({ center: p.center, zoom: p.zoom });
+    this.settled();
   }
 
   dispose(): void {

@@ -85,9 +85,17 @@ function fail(message: string): PlatformException {
   return new PlatformException({ code: 'map_error', message });
 }
 
+interface HeldMarker {
+  wire: Wire;
+  marker: maplibregl.Marker;
+  popup: maplibregl.Popup | null;
+  /** On the map now: only markers near the screen are. */
+  shown: boolean;
+}
+
 class MapView implements PlatformViewHandle {
   private readonly map: maplibregl.Map;
-  private readonly markers = new Map<string, { wire: Wire; marker: maplibregl.Marker; popup: maplibregl.Popup | null }>();
+  private readonly markers = new Map<string, HeldMarker>();
   private readonly lines = new Map<string, Wire>();
   private readonly loaded: Promise<void>;
   private readonly pictures: MarkerPictureCache = new Map();
@@ -149,6 +157,8 @@ class MapView implements PlatformViewHandle {
         if (!this.map.loaded()) loadFailed(ev.error instanceof Error ? ev.error : new Error('map error'));
       });
       this.map.on('moveend', () => void this.tell('camera#onMoveEnd', { position: this.cameraWire() }));
+      // Registered before any marker, so a marker coming near the screen is placed in the same frame.
+      for (const ev of ['move', 'moveend', 'resize'] as const) this.map.on(ev, () => this.placeAll());
       // The strip a slide uncovers at the edge shows the map's own background.
       element.style.background = BACKGROUND;
       const map = this.map;
@@ -165,6 +175,10 @@ class MapView implements PlatformViewHandle {
         },
         map.getCanvasContainer(),
         map.getContainer(),
+        () => {
+          const held = this.heldLines.splice(0);
+          for (const a of held) this.updateLines(a);
+        },
       );
     }
     const calls: MapViewRecord['calls'] = [];
@@ -240,7 +254,8 @@ class MapView implements PlatformViewHandle {
         // task of its own: the view's redraw that sent it and the frame after are not held up by it.
         await nextTask();
         if (this.disposed) return null;
-        this.updateLines(a);
+        if (this.slide?.sliding) this.heldLines.push(a);
+        else this.updateLines(a);
         return null;
       case 'camera#move':
         await this.loaded;
@@ -308,6 +323,7 @@ class MapView implements PlatformViewHandle {
         // (a gliding marker changes ten times a second).
         old.marker.setLngLat(lngLat(w.position));
         if (old.wire.rotation !== w.rotation) old.marker.setRotation(w.rotation as number);
+        this.place(old);
         if (old.popup && !sameInfo(old.wire, w)) {
           old.popup.remove();
           old.popup = null;
@@ -326,9 +342,9 @@ class MapView implements PlatformViewHandle {
           rotationAlignment: 'map',
           pitchAlignment: 'viewport',
         })
-          .setLngLat(lngLat(w.position))
-          .addTo(this.map);
-        const held = { wire: w, marker, popup: null as maplibregl.Popup | null };
+          .setLngLat(lngLat(w.position));
+        const held: HeldMarker = { wire: w, marker, popup: null, shown: false };
+        this.place(held);
         element.addEventListener('click', (ev) => {
           ev.stopPropagation();
           const now = this.markers.get(id);
@@ -346,6 +362,32 @@ class MapView implements PlatformViewHandle {
     };
     for (const w of (a.markersToAdd as Wire[] | undefined) ?? []) put(w);
     for (const w of (a.markersToChange as Wire[] | undefined) ?? []) put(w);
+  }
+
+  /**
+   * A marker is on the map only while it stands within a screen's width or height of the screen: the
+   * map library moves every marker it holds at every frame of a camera move, and a plan's stops
+   * along a long route are mostly far away.
+   */
+  private place(h: HeldMarker): void {
+    const near = this.nearScreen(h.marker.getLngLat());
+    if (near && !h.shown) h.marker.addTo(this.map);
+    else if (!near && h.shown) h.marker.remove();
+    h.shown = near;
+  }
+
+  private placeAll(): void {
+    for (const h of this.markers.values()) this.place(h);
+  }
+
+  private nearScreen(at: maplibregl.LngLat): boolean {
+    const canvas = this.map.getCanvas();
+    // The canvas's drawing size in CSS pixels; reading it forces no layout.
+    const ratio = this.map.getPixelRatio();
+    const width = canvas.width / ratio;
+    const height = canvas.height / ratio;
+    const p = this.map.project(at);
+    return Number.isFinite(p.x) && Number.isFinite(p.y) && p.x >= -width && p.x <= 2 * width && p.y >= -height && p.y <= 2 * height;
   }
 
   private popupFor(w: Wire, marker: maplibregl.Marker): maplibregl.Popup {
@@ -404,6 +446,8 @@ class MapView implements PlatformViewHandle {
   }
 
   private readonly simplifier = new LineSimplifier();
+  /** Line updates that came during a follow slide, drawn with its end. */
+  private readonly heldLines: Wire[] = [];
   /** Line ids in the order they first came. */
   private readonly order: string[] = [];
   /** The source each line's layer draws from: its own, or a twin line's. */
