@@ -3,21 +3,35 @@
 // gets no overlays with its creation parameters: the first markers and lines arrive as additions
 // right after "map#waitForMap" has returned.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPlatformView } from '@platform/platform_views';
 import { TENCENT_MAP_VIEW_TYPE } from '@plugins/tencent-map/method_channel_tencent_map';
 import { TencentMapState, type TencentMapInputs } from '@plugins/tencent-map/tencent_map_state';
-import { AndroidViewMode, type CameraPosition, type TencentMapApiKey } from '@plugins/tencent-map/types';
+import { AndroidViewMode, type CameraPosition, type Marker, type TencentMapApiKey } from '@plugins/tencent-map/types';
+
+/** Markers that change between redraws of the view's owner (a gliding marker), with their current set. */
+export interface MarkerFeed {
+  current(): readonly Marker[];
+  subscribe(listener: () => void): () => void;
+}
 
 export interface TencentMapProps extends TencentMapInputs {
   initialCameraPosition: CameraPosition;
   apiKey: TencentMapApiKey;
+  /** When given, the markers come from here: at each redraw and at each change in between. */
+  markerFeed?: MarkerFeed;
 }
+
+const inputs = (p: TencentMapProps): TencentMapProps => (p.markerFeed ? { ...p, markers: p.markerFeed.current() } : p);
 
 export function TencentMap(props: TencentMapProps) {
   const element = useRef<HTMLDivElement>(null);
   const state = useRef<TencentMapState | null>(null);
   const [initial] = useState(() => props);
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
 
   // Creation parameters count once: later inputs reach the map as updates.
   useEffect(() => {
@@ -37,7 +51,7 @@ export function TencentMap(props: TencentMapProps) {
       () => s.onPlatformViewCreated(view.id).catch(() => {}),
       () => {},
     );
-    s.update(p);
+    s.update(inputs(p));
     return () => {
       s.dispose();
       view.dispose();
@@ -52,8 +66,13 @@ export function TencentMap(props: TencentMapProps) {
       first.current = false;
       return;
     }
-    state.current?.update(props);
+    state.current?.update(inputs(props));
   });
+
+  // A feed's changes between redraws go out on their own, with the other inputs of the last redraw:
+  // only what differs from the last sent set crosses the channel, as at a redraw.
+  const feed = props.markerFeed;
+  useEffect(() => feed?.subscribe(() => state.current?.update(inputs(latest.current))), [feed]);
 
   return <div ref={element} data-testid="tencent-map" style={{ position: 'absolute', inset: 0 }} />;
 }

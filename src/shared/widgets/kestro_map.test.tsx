@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createRef } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { Profiler, createRef } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { RecordingMapHost } from '@platform/testing/recording_map_host';
 import { kMapSdkReady } from '@plugins/tencent-map/map_sdk_ready';
@@ -103,5 +103,51 @@ describe('KestroMap camera', () => {
     show({ myLat: 31, myLng: null });
     expect(screen.queryByLabelText('回到我的位置')).toBeNull();
     expect(screen.getByLabelText('缩小')).toBeInTheDocument();
+  });
+});
+
+describe('KestroMap glide', () => {
+  it('sends each step as the one moved rider marker without redrawing the view, and an unchanged list sends nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      kMapSdkReady.value = true;
+      const maps = new RecordingMapHost();
+      let renders = 0;
+      const rider = (lat: number): KestroMapMarker[] => [{ id: 'pickup', lat: 30, lng: 120, kind: 'pickup' }, { id: 'me', lat, lng: 120, kind: 'rider' }];
+      const view = (markers: KestroMapMarker[]) => (
+        <Profiler id="map" onRender={() => (renders += 1)}>
+          <KestroMap centerLat={30} centerLng={120} markers={markers} polylines={[]} sdkKey="KEY" />
+        </Profiler>
+      );
+      const r = render(view(rider(30)));
+      await settle();
+      r.rerender(view(rider(30.001)));
+      await settle();
+      const before = renders;
+      const sentBefore = maps.sent().length;
+      await act(async () => {
+        vi.advanceTimersByTime(1_000);
+      });
+      await settle();
+      expect(renders).toBe(before);
+      const steps = maps.sent().slice(sentBefore).map((c) => c.args as { markersToChange: { markerId: string; position: [number, number] }[]; markersToAdd: unknown[] });
+      expect(steps.length).toBeGreaterThanOrEqual(9);
+      for (const s of steps) expect(s.markersToChange.map((m) => m.markerId)).toEqual(['me']);
+      const lats = steps.map((s) => s.markersToChange[0].position[0]);
+      expect(lats).toEqual([...lats].sort((a, b) => a - b));
+      await act(async () => {
+        vi.advanceTimersByTime(2_000);
+      });
+      await settle();
+      const settled = maps.sent().length;
+      r.rerender(view(rider(30.001)));
+      await settle();
+      await act(async () => {
+        vi.advanceTimersByTime(1_000);
+      });
+      expect(maps.sent().length).toBe(settled);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -7,11 +7,10 @@ import { memo, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useStat
 import { Compass, LocateFixed, Minus, Plus } from 'lucide-react';
 import { kMapSdkReady } from '@plugins/tencent-map/map_sdk_ready';
 import { TencentMapOptions } from '@plugins/tencent-map/map_options';
-import type { Marker } from '@plugins/tencent-map/types';
 import { TencentMap } from '@plugins/tencent-map/tencent_map';
 import { CameraPosition, LatLng, TencentMapApiKey } from '@plugins/tencent-map/types';
 import { DegradeLevel, KestroDegradeNotice, MAP_UNAVAILABLE_TEXT } from '@shared/widgets/degrade_notice';
-import { LatLngLists, toPluginMarker, toPluginPolylines } from '@shared/widgets/kestro_map_overlays';
+import { LatLngLists, PluginMarkerFeed, toPluginPolylines } from '@shared/widgets/kestro_map_overlays';
 import type { KestroMapMarker, KestroMapPolyline } from '@shared/widgets/kestro_map_types';
 import { DEFAULT_ZOOM, MapCamera, type KestroMapState } from '@shared/widgets/map_camera';
 import { ensureMapMarkerIcons, mapMarkerIconsRevision } from '@shared/widgets/map_marker_icons';
@@ -63,7 +62,7 @@ export function KestroMap({ ref, ...props }: KestroMapProps) {
   const iconsRevision = useSyncExternalStore(mapMarkerIconsRevision.subscribe, () => mapMarkerIconsRevision.value);
   const [camera] = useState(() => new MapCamera(props.centerLat, props.centerLng));
   const [glider] = useState(() => new MarkerGlider(props.markers, glideDurationMs));
-  const displayed = useSyncExternalStore(glider.subscribe, glider.displayed);
+  const [feed] = useState(() => new PluginMarkerFeed(glider));
 
   useImperativeHandle(ref, () => camera, [camera]);
   const onState = props.onState;
@@ -85,24 +84,10 @@ export function KestroMap({ ref, ...props }: KestroMapProps) {
     camera.setMyPosition(props.myLat ?? null, props.myLng ?? null);
   }, [camera, props.myLat, props.myLng]);
 
-  // The glide redraws ten times a second while only the rider marker moves: each shown marker is
-  // converted once, so the others reach the plugin as the same objects and are not compared field
-  // by field. The pictures' revision starts afresh, so their arrival rebuilds the markers with them.
-  const converted = useMemo(() => (iconsRevision >= 0 ? new WeakMap<KestroMapMarker, Marker>() : null), [iconsRevision]);
-  const markers = useMemo(
-    () =>
-      converted
-        ? displayed.map((m) => {
-            let p = converted.get(m);
-            if (!p) {
-              p = toPluginMarker(m);
-              converted.set(m, p);
-            }
-            return p;
-          })
-        : [],
-    [displayed, converted],
-  );
+  // The glide moves the rider marker ten times a second: its steps reach the map through the feed
+  // without redrawing this view, each shown marker converted once. The pictures' revision starts the
+  // conversions afresh, so their arrival rebuilds the markers with them.
+  feed.useRevision(iconsRevision);
   const [lists] = useState(() => new LatLngLists());
   const polylines = useMemo(() => toPluginPolylines(props.polylines, lists), [props.polylines, lists]);
   const [initialCamera] = useState(
@@ -131,7 +116,8 @@ export function KestroMap({ ref, ...props }: KestroMapProps) {
         initialCameraPosition={initialCamera}
         apiKey={apiKey}
         options={OPTIONS}
-        markers={markers}
+        markers={feed.current()}
+        markerFeed={feed}
         polylines={polylines}
         onMapCreated={(c) => camera.onMapCreated(c)}
         onCameraMoveEnd={(p) => camera.onCameraMoveEnd(p)}

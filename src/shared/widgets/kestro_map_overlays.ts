@@ -5,6 +5,7 @@
 import { BitmapDescriptor, InfoWindow, LatLng, Marker, Polyline } from '@plugins/tencent-map/types';
 import { cachedMarkerIcon } from '@shared/widgets/map_marker_icons';
 import { DEFAULT_LINE_COLOUR, type KestroMapMarker, type KestroMapPolyline } from '@shared/widgets/kestro_map_types';
+import type { MarkerGlider } from '@shared/widgets/marker_glider';
 
 const BOTTOM_CENTRE: readonly [number, number] = [0.5, 1.0];
 const CENTRE: readonly [number, number] = [0.5, 0.5];
@@ -69,6 +70,44 @@ export class LatLngLists {
 
   private hold(source: Points, out: readonly LatLng[]): void {
     this.held = [{ source, out }, ...this.held.filter((h) => h.source !== source)].slice(0, LISTS_HELD);
+  }
+}
+
+/**
+ * The markers a map view shows now, as plugin markers, for the plugin view's marker feed: a glide
+ * step changes one marker, so the others reach the plugin as the same objects and are not compared
+ * field by field. Each shown marker is converted once per picture revision.
+ */
+export class PluginMarkerFeed {
+  private converted = new WeakMap<KestroMapMarker, Marker>();
+  private revision: number | null = null;
+  private last: { shown: readonly KestroMapMarker[]; out: readonly Marker[] } | null = null;
+
+  constructor(private readonly glider: MarkerGlider) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => this.glider.subscribe(listener);
+
+  /** New pictures: every marker is converted again (idempotent for the same revision). */
+  useRevision(revision: number): void {
+    if (revision === this.revision) return;
+    this.revision = revision;
+    this.converted = new WeakMap();
+    this.last = null;
+  }
+
+  current(): readonly Marker[] {
+    const shown = this.glider.displayed();
+    if (this.last?.shown === shown) return this.last.out;
+    const out = shown.map((m) => {
+      let p = this.converted.get(m);
+      if (!p) {
+        p = toPluginMarker(m);
+        this.converted.set(m, p);
+      }
+      return p;
+    });
+    this.last = { shown, out };
+    return out;
   }
 }
 
