@@ -6,19 +6,16 @@
 // page has ended, then "verified" with the time, or "none" with a message. Keys replay.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { logEntries } from './api_routes';
 import { isObject, ok } from './replies';
 import type { Runtime } from './runtime';
 import type { OrderStore } from './order_store';
 import { orderAuth } from './order_routes';
-import { runKeyed, type Answer } from './onboarding_routes';
+import { KeyMemory, refuseKeyed } from './keyed_calls';
 import { idCardValid, onboardingOf } from './onboarding_store';
 
 export const CERTIFY_UNAVAILABLE_TEXT = '支付宝身份认证服务未开通，请联系平台管理员签约后使用';
 export const FACE_FAILED_TEXT = '人脸识别未通过，请重新发起认证';
 export const FACE_PAGE_PATH = '/__sandbox/certify/face/';
-
-const refuse = (status: number, detail: string): Answer => ({ status, body: { detail } });
 
 function bodyOf(req: FastifyRequest): Record<string, unknown> {
   return isObject(req.body) ? req.body : {};
@@ -63,41 +60,49 @@ export function registerCertifyRoutes(app: FastifyInstance, rt: Runtime, orders:
   const { state } = rt;
   const store = onboardingOf(rt);
   const { auth, riderOf } = orderAuth(rt);
+  const keys = new KeyMemory();
+  rt.onReset(() => keys.clear());
 
   app.get('/api/v1/rider/app/certify/status', auth, async (req) => ok(store.certifyStatusOf(riderOf(req))));
 
-  app.post('/api/v1/rider/app/certify/init', auth, async (req, reply) => {
-    const rider = riderOf(req);
-    const b = bodyOf(req);
-    const entry = logEntries.get(req);
-    if (entry) entry.body = { id_card_no: typeof b.id_card_no === 'string' && b.id_card_no !== '' ? '***' : b.id_card_no, name: typeof b.name === 'string' && b.name !== '' ? '***' : b.name };
-    return runKeyed(store, orders, req, reply, rider.id, () => {
-      const rec = store.records.get(rider.id);
-      if (!rec || rec.certify === 'verified') return refuse(409, '已完成实名认证，无需重复认证');
-      if (store.certifyUnavailable) return refuse(503, CERTIFY_UNAVAILABLE_TEXT);
-      if (b.name !== undefined && typeof b.name !== 'string') return refuse(422, '姓名必须是文本');
-      if (b.id_card_no !== undefined && typeof b.id_card_no !== 'string') return refuse(422, '身份证号必须是文本');
-      const name = ((b.name as string | undefined) ?? '').trim();
-      const idCard = ((b.id_card_no as string | undefined) ?? '').trim().toUpperCase();
-      if (name !== '' && name !== rec.realName) return refuse(422, '姓名与注册信息不一致');
-      if (idCard !== '' && !idCardValid(idCard)) return refuse(422, '身份证号校验不通过');
-      if (idCard !== '' && idCard !== rec.idCard) return refuse(422, '身份证号与注册信息不一致');
-      const id = `cert-${randomUUID()}`;
-      store.certifications.set(id, { id, riderId: rider.id, face: 'waiting', captureBytes: 0 });
-      rec.certify = 'processing';
-      const origin = `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
-      return { status: 200, body: ok({ certify_id: id, certify_url: `${origin}${FACE_PAGE_PATH}${encodeURIComponent(id)}` }) };
-    });
-  });
+  app.post(
+    '/api/v1/rider/app/certify/init',
+    auth,
+    keys.keyed(
+      orders,
+      riderOf,
+      (req, rider, b) => {
+        const rec = store.records.get(rider.id);
+        if (!rec || rec.certify === 'verified') return refuseKeyed(409, '已完成实名认证，无需重复认证');
+        if (store.certifyUnavailable) return refuseKeyed(503, CERTIFY_UNAVAILABLE_TEXT);
+        if (b.name !== undefined && typeof b.name !== 'string') return refuseKeyed(422, '姓名必须是文本');
+        if (b.id_card_no !== undefined && typeof b.id_card_no !== 'string') return refuseKeyed(422, '身份证号必须是文本');
+        const name = ((b.name as string | undefined) ?? '').trim();
+        const idCard = ((b.id_card_no as string | undefined) ?? '').trim().toUpperCase();
+        if (name !== '' && name !== rec.realName) return refuseKeyed(422, '姓名与注册信息不一致');
+        if (idCard !== '' && !idCardValid(idCard)) return refuseKeyed(422, '身份证号校验不通过');
+        if (idCard !== '' && idCard !== rec.idCard) return refuseKeyed(422, '身份证号与注册信息不一致');
+        const id = `cert-${randomUUID()}`;
+        store.certifications.set(id, { id, riderId: rider.id, face: 'waiting', captureBytes: 0 });
+        rec.certify = 'processing';
+        const origin = `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
+        return { status: 200, body: ok({ certify_id: id, certify_url: `${origin}${FACE_PAGE_PATH}${encodeURIComponent(id)}` }) };
+      },
+      {
+        logged: (b) => ({
+          id_card_no: typeof b.id_card_no === 'string' && b.id_card_no !== '' ? '***' : b.id_card_no,
+          name: typeof b.name === 'string' && b.name !== '' ? '***' : b.name,
+        }),
+      },
+    ),
+  );
 
-  app.post('/api/v1/rider/app/certify/result', auth, async (req, reply) => {
-    const rider = riderOf(req);
-    const b = bodyOf(req);
-    const entry = logEntries.get(req);
-    if (entry) entry.body = b;
-    return runKeyed(store, orders, req, reply, rider.id, () => {
+  app.post(
+    '/api/v1/rider/app/certify/result',
+    auth,
+    keys.keyed(orders, riderOf, (_req, rider, b) => {
       const cert = typeof b.certify_id === 'string' ? store.certifications.get(b.certify_id) : undefined;
-      if (!cert || cert.riderId !== rider.id) return refuse(404, '认证记录不存在');
+      if (!cert || cert.riderId !== rider.id) return refuseKeyed(404, '认证记录不存在');
       const rec = store.records.get(rider.id);
       if (cert.face === 'pass') {
         if (rec && rec.certify !== 'verified') {
@@ -111,8 +116,8 @@ export function registerCertifyRoutes(app: FastifyInstance, rt: Runtime, orders:
         return { status: 200, body: ok({ status: 'none', message: FACE_FAILED_TEXT }) };
       }
       return { status: 200, body: ok({ status: 'processing' }) };
-    });
-  });
+    }),
+  );
 
   // ---- The face check page and admin --------------------------------------------------------
 

@@ -99,6 +99,14 @@ describe('own data only', () => {
     expect((await call('rider/app/rewards?limit=1', { token: me })).json.data).toHaveLength(1);
     expect((await call('rider/app/rewards?limit=50', { token: me })).json.data.length).toBeGreaterThan(1);
   });
+
+  it('each reward carries its day for the earnings list and its time for the reward centre', async () => {
+    const rows = (await call('rider/app/rewards?limit=50', { token: await token() })).json.data as Record<string, unknown>[];
+    for (const r of rows) {
+      expect(r.effective_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      expect(Number.isNaN(Date.parse(String(r.created_at)))).toBe(false);
+    }
+  });
 });
 
 describe('admin', () => {

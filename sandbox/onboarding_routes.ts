@@ -3,11 +3,12 @@
 // checks and refuses a phone or number already registered or pending; the profile only once
 // certified and only with two of the rider's own uploads; the contract only after the profile and
 // for the current version; the exam only for the signed-in rider, one answer per question. Keyed
-// calls replay their first answer (signed out, keys are held per method and path). The log keeps
-// no password and masks the identity number. Admin: stations, reviews, each status and the exam.
+// calls replay their first answer (see keyed_calls; signed out, keys are held under one scope of
+// their own). The log keeps no password and masks the identity number. Admin: stations, reviews, each status and the exam.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { apiPath, logEntries } from './api_routes';
+import { logEntries } from './api_routes';
+import { KeyMemory, refuseKeyed, type KeyedAnswer } from './keyed_calls';
 import { isObject, ok } from './replies';
 import type { Runtime } from './runtime';
 import type { OrderStore } from './order_store';
@@ -28,48 +29,14 @@ import {
   type OnboardingStore,
 } from './onboarding_store';
 
-export interface Answer {
-  status: number;
-  body: unknown;
-}
-
 const PHONE = /^1[3-9]\d{9}$/;
-const refuse = (status: number, detail: string): Answer => ({ status, body: { detail } });
-const answer = (data: unknown, status = 200): Answer => ({ status, body: ok(data) });
+const answer = (data: unknown, status = 200): KeyedAnswer => ({ status, body: ok(data) });
+
+/** The scope of the keys of calls made signed out. */
+const SIGNED_OUT = 'anon';
 
 function bodyOf(req: FastifyRequest): Record<string, unknown> {
   return isObject(req.body) ? req.body : {};
-}
-
-/**
- * Runs a keyed call once per key: a repeat gets the first answer again. `scope` is the rider's
- * id, or empty for a signed-out call (its keys are then held per method and path). The order
- * store's "apply, then drop the reply" fault applies here too.
- */
-export async function runKeyed(
-  store: OnboardingStore,
-  orders: OrderStore,
-  req: FastifyRequest,
-  reply: FastifyReply,
-  scope: string,
-  handler: () => Answer | Promise<Answer>,
-): Promise<FastifyReply> {
-  const path = apiPath(req.url) ?? req.url;
-  const raw = req.headers['idempotency-key'];
-  const key = typeof raw === 'string' && raw !== '' ? `${scope || 'anon'}|${req.method} ${path}|${raw}` : null;
-  const seen = key ? store.keyed.get(key) : undefined;
-  let result: Answer;
-  if (seen) result = seen;
-  else {
-    result = await handler();
-    if (key) store.keyed.set(key, result);
-  }
-  if (orders.takeApplyDrop(req.method, path)) {
-    reply.hijack();
-    req.raw.socket.destroy();
-    return reply;
-  }
-  return reply.code(result.status).send(result.body);
 }
 
 function optionalText(b: Record<string, unknown>, key: string): string | null | false {
@@ -116,6 +83,8 @@ export function registerOnboardingRoutes(app: FastifyInstance, rt: Runtime, orde
   const { auth, riderOf } = orderAuth(rt);
   const payoutOverride = new Map<string, number>();
   rt.onReset(() => payoutOverride.clear());
+  const keys = new KeyMemory();
+  rt.onReset(() => keys.clear());
 
   /** The rider's own record; a rider who never registered through the app is fully onboarded. */
   const recordFor = (rider: RiderAccount): OnboardingRecord => {
@@ -141,36 +110,41 @@ export function registerOnboardingRoutes(app: FastifyInstance, rt: Runtime, orde
     }
   });
 
-  app.post('/api/v1/rider-onboarding/register', async (req, reply) => {
-    const b = bodyOf(req);
-    const entry = logEntries.get(req);
-    if (entry) {
-      const { password: _pw, ...rest } = b;
-      void _pw;
-      entry.body = { ...rest, ...(typeof b.id_card === 'string' ? { id_card: maskIdCard(b.id_card.trim()) } : {}) };
-    }
-    return runKeyed(store, orders, req, reply, '', async () => {
-      const problem = registrationProblem(b);
-      if (problem) return refuse(422, problem);
-      const phone = (b.phone as string).trim();
-      const idCard = (b.id_card as string).trim().toUpperCase();
-      if (state.riderByPhone(phone)) return refuse(409, '该手机号已注册');
-      const open = store.openApplication(phone, idCard);
-      if (open) return refuse(409, open.phone === phone ? '该手机号已注册或正在审核' : '该身份证号已注册或正在审核');
-      const a = await store.addApplication({
-        phone,
-        password: b.password as string,
-        realName: (b.real_name as string).trim(),
-        idCard,
-        gender: b.gender as string,
-        stationId: (optionalText(b, 'station_id') || null) as string | null,
-        emergencyContact: (optionalText(b, 'emergency_contact') || null) as string | null,
-        emergencyPhone: (optionalText(b, 'emergency_phone') || null) as string | null,
-        homeAddress: (optionalText(b, 'home_address') || null) as string | null,
-      });
-      return answer({ application_id: a.id, status: 'pending' }, 201);
-    });
-  });
+  app.post(
+    '/api/v1/rider-onboarding/register',
+    keys.keyedIn(
+      orders,
+      SIGNED_OUT,
+      async (_req, b) => {
+        const problem = registrationProblem(b);
+        if (problem) return refuseKeyed(422, problem);
+        const phone = (b.phone as string).trim();
+        const idCard = (b.id_card as string).trim().toUpperCase();
+        if (state.riderByPhone(phone)) return refuseKeyed(409, '该手机号已注册');
+        const open = store.openApplication(phone, idCard);
+        if (open) return refuseKeyed(409, open.phone === phone ? '该手机号已注册或正在审核' : '该身份证号已注册或正在审核');
+        const a = await store.addApplication({
+          phone,
+          password: b.password as string,
+          realName: (b.real_name as string).trim(),
+          idCard,
+          gender: b.gender as string,
+          stationId: (optionalText(b, 'station_id') || null) as string | null,
+          emergencyContact: (optionalText(b, 'emergency_contact') || null) as string | null,
+          emergencyPhone: (optionalText(b, 'emergency_phone') || null) as string | null,
+          homeAddress: (optionalText(b, 'home_address') || null) as string | null,
+        });
+        return answer({ application_id: a.id, status: 'pending' }, 201);
+      },
+      {
+        logged: (b) => {
+          const { password: _pw, ...rest } = b;
+          void _pw;
+          return { ...rest, ...(typeof b.id_card === 'string' ? { id_card: maskIdCard(b.id_card.trim()) } : {}) };
+        },
+      },
+    ),
+  );
 
   // ---- Signed in -------------------------------------------------------------------------------
 

@@ -115,8 +115,6 @@ export class OnboardingStore {
   attempts: ExamAttempt[] = [];
   stationsMode: StationsMode = 'normal';
   certifyUnavailable = false;
-  /** Keyed answers: signed-out calls per method and path, signed-in ones per rider. */
-  readonly keyed = new Map<string, { status: number; body: unknown }>();
 
   clear(): void {
     this.applications = [];
@@ -125,7 +123,6 @@ export class OnboardingStore {
     this.attempts = [];
     this.stationsMode = 'normal';
     this.certifyUnavailable = false;
-    this.keyed.clear();
   }
 
   async addApplication(init: Omit<Application, 'id' | 'salt' | 'passwordHash' | 'status' | 'createdAt' | 'riderId'> & { password: string }): Promise<Application> {

@@ -57,8 +57,8 @@ function seedFirstRider(ledger: WalletLedger): void {
     { id: 'rt-3', rating_score: 3, rating_tags: [], total_fee: 25, merchant_name: '便利店', order_no: 'HD20240003', completed_at: null },
   ];
   p.rewards = [
-    { id: 'rw-1', type: 'bonus', amount: 20, reason: '冲单奖励：单日完成 20 单', effective_date: localDay(new Date(at(2, 12))) },
-    { id: 'rw-2', type: 'penalty', amount: 5, reason: '超时送达', effective_date: localDay(new Date(at(3, 12))) },
+    { id: 'rw-1', type: 'bonus', amount: 20, reason: '冲单奖励：单日完成 20 单', effective_date: localDay(new Date(at(2, 12))), created_at: at(2, 12) },
+    { id: 'rw-2', type: 'penalty', amount: 5, reason: '超时送达', effective_date: localDay(new Date(at(3, 12))), created_at: at(3, 12) },
   ];
   p.payout_accounts = [{ id: 'pa-1', pay_method: 'bank', account: '6222021234567890', holder_name: '测试骑手' }];
   p.invite = { invite_code: 'HD8K2Q', invited_count: 3, total_income: 12.6 };
@@ -99,7 +99,7 @@ function seedSecondRider(ledger: WalletLedger): void {
   p.rider_no = 'R1002';
   p.hourly = [{ hour: 12, orders: 60, avg_income: 11 }];
   p.ratings = [{ id: 'rt-9', rating_score: 5, rating_tags: ['速度快'], total_fee: 40, merchant_name: '甜品站', order_no: 'HD20248001', completed_at: at(1, 15) }];
-  p.rewards = [{ id: 'rw-9', type: 'reward', amount: 50, reason: '周冠军', effective_date: localDay(new Date(at(1, 12))) }];
+  p.rewards = [{ id: 'rw-9', type: 'reward', amount: 50, reason: '周冠军', effective_date: localDay(new Date(at(1, 12))), created_at: at(1, 12) }];
   p.payout_accounts = [{ id: 'pa-9', pay_method: 'alipay', account: 'rider2@example.com', holder_name: '第二骑手' }];
   p.invite = { invite_code: 'HD2ND9', invited_count: 1, total_income: 3.2 };
   let n = 0;

@@ -10,7 +10,7 @@
 // end-to-end build (dist-e2e). The counts also go to test-results/soak.json for CI's summary.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { chromium, devices, request as playwrightRequest, type Browser } from '@playwright/test';
+import { chromium, devices, request as playwrightRequest, type APIRequestContext, type Browser, type BrowserContext } from '@playwright/test';
 import { chromiumPath } from '../../e2e/support/chromium_path';
 import { judgeRun, type JournalEntry, type LoggedCall } from './judge';
 import { RiderDay, STORE } from './rider_day';
@@ -46,6 +46,8 @@ function optionsOf(argv: string[]): Options {
   };
 }
 
+let stopping = false;
+
 /** Starts a sandbox of the soak's own; it must be this child that answers, not one left on the port. */
 async function startSandbox(port: number, dist: string): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts', '--port', String(port), '--dist', dist], {
@@ -71,6 +73,9 @@ async function startSandbox(port: number, dist: string): Promise<ChildProcess> {
     throw new Error(`the sandbox did not start on port ${port} (in use?)`);
   }
   child.stdout?.resume();
+  child.once('exit', (code, signal) => {
+    if (!stopping) console.error(`sandbox on port ${port} exited (code ${code}, signal ${signal})`);
+  });
   return child;
 }
 
@@ -82,7 +87,13 @@ interface RunResult {
   misrouted: number;
   failedRuns: number;
   cutShort: number;
+  /** Runs whose sandbox could not be asked what happened: counted as failures, never as clean. */
+  unjudged: number;
 }
+
+const NO_RESULT: RunResult = { steps: 0, faults: 0, lost: 0, duplicated: 0, misrouted: 0, failedRuns: 0, cutShort: 0, unjudged: 0 };
+
+const gone = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
 
 async function oneRun(browser: Browser, base: string, run: number, seed: number, opts: Options): Promise<RunResult> {
   const api = await playwrightRequest.newContext({ baseURL: base });
@@ -98,6 +109,15 @@ async function oneRun(browser: Browser, base: string, run: number, seed: number,
     geolocation: STORE,
     permissions: ['geolocation'],
   });
+  try {
+    return await judgedDay(context, api, run, seed, opts);
+  } finally {
+    await context.close().catch(() => undefined);
+    await api.dispose();
+  }
+}
+
+async function judgedDay(context: BrowserContext, api: APIRequestContext, run: number, seed: number, opts: Options): Promise<RunResult> {
   const page = await context.newPage();
   const rng = new Rng(seed);
   const day = new RiderDay(page, context, api, rng, { ordersPerRider: opts.orders, faultRate: 0.5, hangs: !opts.quick });
@@ -129,10 +149,8 @@ async function oneRun(browser: Browser, base: string, run: number, seed: number,
       }
     }
   }
-  await context.close();
-  await api.dispose();
   const bad = verdict.lost.length + verdict.duplicated.length + verdict.misrouted.length;
-  return { steps: verdict.steps, faults: day.faults, lost: verdict.lost.length, duplicated: verdict.duplicated.length, misrouted: verdict.misrouted.length, failedRuns: bad > 0 ? 1 : 0, cutShort: error ? 1 : 0 };
+  return { steps: verdict.steps, faults: day.faults, lost: verdict.lost.length, duplicated: verdict.duplicated.length, misrouted: verdict.misrouted.length, failedRuns: bad > 0 ? 1 : 0, cutShort: error ? 1 : 0, unjudged: 0 };
 }
 
 async function main(): Promise<void> {
@@ -148,7 +166,7 @@ async function main(): Promise<void> {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const total: RunResult = { steps: 0, faults: 0, lost: 0, duplicated: 0, misrouted: 0, failedRuns: 0, cutShort: 0 };
+  const total: RunResult = { ...NO_RESULT };
   try {
     // A copy of the build of its own: a rebuild of dist-e2e meanwhile would pull the app from under a run.
     const dist = `test-results/soak-dist-${opts.port}`;
@@ -157,20 +175,33 @@ async function main(): Promise<void> {
     for (let w = 0; w < opts.workers; w++) sandboxes.push(await startSandbox(opts.port + w, dist));
     await Promise.all(
       sandboxes.map(async (_sb, w) => {
+        const port = opts.port + w;
         for (let i = w; i < opts.runs; i += opts.workers) {
-          const r = await oneRun(browser, `http://127.0.0.1:${opts.port + w}`, i, opts.seed + i, opts);
+          let r: RunResult;
+          try {
+            r = await oneRun(browser, `http://127.0.0.1:${port}`, i, opts.seed + i, opts);
+          } catch (e) {
+            // One run that cannot be judged must not end the others: it is reported and counted.
+            console.info(`run ${i} seed ${opts.seed + i}: NOT JUDGED (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`);
+            r = { ...NO_RESULT, failedRuns: 1, unjudged: 1 };
+          }
           for (const k of Object.keys(total) as (keyof RunResult)[]) total[k] += r[k];
+          if (r.unjudged || gone(sandboxes[w])) {
+            sandboxes[w].kill();
+            sandboxes[w] = await startSandbox(port, dist);
+          }
         }
       }),
     );
   } finally {
+    stopping = true;
     await browser.close();
     for (const sb of sandboxes) sb.kill();
   }
   mkdirSync('test-results', { recursive: true });
   writeFileSync('test-results/soak.json', JSON.stringify({ runs: opts.runs, seed: opts.seed, ...total }));
-  console.info(`${opts.runs} runs, ${total.steps} steps, ${total.faults} faults, ${total.lost} lost, ${total.duplicated} duplicated, ${total.misrouted} misrouted${total.cutShort ? ` (${total.cutShort} days cut short)` : ''}`);
-  if (total.lost + total.duplicated + total.misrouted > 0) process.exitCode = 1;
+  console.info(`${opts.runs} runs, ${total.steps} steps, ${total.faults} faults, ${total.lost} lost, ${total.duplicated} duplicated, ${total.misrouted} misrouted${total.cutShort ? ` (${total.cutShort} days cut short)` : ''}${total.unjudged ? ` (${total.unjudged} runs not judged)` : ''}`);
+  if (total.lost + total.duplicated + total.misrouted + total.unjudged > 0) process.exitCode = 1;
 }
 
 main().catch((e: unknown) => {

@@ -8,6 +8,7 @@
 import { ApiClient } from '@shared/api/api_client';
 import { isHttpFailure } from '@shared/api/failure';
 import { IdemKeyHolder, idemOwnerFromClient } from '@shared/idem/idem_key_holder';
+import { IdemKeyHolders } from '@shared/idem/idem_key_holders';
 import { isJsonMap, type JsonMap } from '@shared/models/json_map';
 import { provider, type Provider } from '@shared/state/provider';
 import { query, queryFamily, type Query, type QueryFamily } from '@shared/state/query';
@@ -21,15 +22,10 @@ export const WITHDRAW_FAILED_TEXT = '撤回失败，请重试';
 
 let createKey = new IdemKeyHolder('appeal.create');
 // One holder per appeal, for the life of the process.
-const withdrawKeys = new Map<string, IdemKeyHolder>();
+const withdrawKeys = new IdemKeyHolders('appeal:');
 
 export function _withdrawKeyFor(appealId: string): IdemKeyHolder {
-  let holder = withdrawKeys.get(appealId);
-  if (!holder) {
-    holder = new IdemKeyHolder(`appeal:${appealId}`);
-    withdrawKeys.set(appealId, holder);
-  }
-  return holder;
+  return withdrawKeys.holderFor(appealId);
 }
 
 /** New holders, as a new process would have. */

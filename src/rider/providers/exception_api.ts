@@ -7,6 +7,7 @@
 
 import type { ApiClient } from '@shared/api/api_client';
 import { IdemKeyHolder } from '@shared/idem/idem_key_holder';
+import { IdemKeyHolders } from '@shared/idem/idem_key_holders';
 import { isJsonMap, type JsonMap } from '@shared/models/json_map';
 import { errorText, log } from '@platform/log';
 import { provider, type Provider } from '@shared/state/provider';
@@ -22,15 +23,10 @@ export { ExceptionType, OrderExceptionRecord, SeverityLevel } from '@rider/model
 export const MY_EXCEPTIONS_LIMIT = 50;
 
 // One holder per order, for the life of the process.
-const reportKeys = new Map<string, IdemKeyHolder>();
+const reportKeys = new IdemKeyHolders('exception:');
 
 export function _reportKeyFor(orderId: string): IdemKeyHolder {
-  let holder = reportKeys.get(orderId);
-  if (!holder) {
-    holder = new IdemKeyHolder(`exception:${orderId}`);
-    reportKeys.set(orderId, holder);
-  }
-  return holder;
+  return reportKeys.holderFor(orderId);
 }
 
 /** New holders, as a new process would have. */

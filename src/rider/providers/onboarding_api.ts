@@ -10,6 +10,7 @@
 import { ApiClient, FailureKind } from '@shared/api/api_client';
 import { isHttpFailure, type HttpResponse } from '@shared/api/failure';
 import { IdemKeyHolder, idemOwnerFromClient } from '@shared/idem/idem_key_holder';
+import { IdemKeyHolders } from '@shared/idem/idem_key_holders';
 import { isJsonMap, type JsonMap } from '@shared/models/json_map';
 import { provider, type Provider } from '@shared/state/provider';
 import { query } from '@shared/state/query';
@@ -18,13 +19,13 @@ import { apiClientProvider } from '@rider/providers/core_providers';
 
 let registerKey: IdemKeyHolder | null = null;
 let certifyInitKey: IdemKeyHolder | null = null;
-let certifyResultKeys = new Map<string, IdemKeyHolder>();
+const certifyResultKeys = new IdemKeyHolders('certify.result:');
 
 /** New holders, as a new process would have. */
 export function resetOnboardingKeys(): void {
   registerKey = null;
   certifyInitKey = null;
-  certifyResultKeys = new Map();
+  certifyResultKeys.clear();
 }
 
 function registerHolder(): IdemKeyHolder {
@@ -36,12 +37,7 @@ function certifyInitHolder(): IdemKeyHolder {
 }
 
 function certifyResultHolder(certifyId: string): IdemKeyHolder {
-  let h = certifyResultKeys.get(certifyId);
-  if (!h) {
-    h = new IdemKeyHolder(`certify.result:${certifyId}`);
-    certifyResultKeys.set(certifyId, h);
-  }
-  return h;
+  return certifyResultKeys.holderFor(certifyId);
 }
 
 /** A digest of a request body (keys in order), so the holder can tell requests apart without keeping them. */

@@ -51,6 +51,17 @@ describe('seen set', () => {
     expect([...s].at(-1)).toBe(`id${n}`);
   });
 
+  it('never drops an id still in the pool, so a pool above 500 is not announced again', () => {
+    const pool = Array.from({ length: 506 }, (_, i) => `p${i}`);
+    const s = new Set(['old1', 'old2']);
+    rememberSeenIds(s, pool);
+    expect([...s]).toEqual(pool);
+    const next = new Set(pool);
+    forgetLeftPoolIds(s, next);
+    const plan = planHallAlert({ ...base, currentIds: next, seenIds: s });
+    expect(plan).toEqual({ decision: HallAlertDecision.none, newIds: [] });
+  });
+
   it('forgets ids that left the pool', () => {
     const s = new Set(['a', 'b', 'c']);
     forgetLeftPoolIds(s, new Set(['b']));

@@ -55,11 +55,18 @@ export function poolOrderIds(pool: readonly Pick<Order, 'id'>[]): Set<string> {
 
 /** Adds the current ids; past 500 only the last 250 in insertion order are kept. */
 export function rememberSeenIds(seen: Set<string>, current: Iterable<string>): void {
-  for (const id of current) seen.add(id);
+  const now = new Set(current);
+  for (const id of now) seen.add(id);
   if (seen.size <= SEEN_IDS_MAX) return;
-  const keep = [...seen].slice(-SEEN_IDS_KEEP);
-  seen.clear();
-  for (const id of keep) seen.add(id);
+  // The oldest go first, but never an id still in the pool: in a pool of more than 500 it would
+  // count as new at the next refresh and be announced again.
+  let drop = seen.size - SEEN_IDS_KEEP;
+  for (const id of [...seen]) {
+    if (drop <= 0) break;
+    if (now.has(id)) continue;
+    seen.delete(id);
+    drop--;
+  }
 }
 
 /** Removes every id that is no longer in the pool. */

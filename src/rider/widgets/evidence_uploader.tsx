@@ -14,6 +14,7 @@ import { DsSpinner } from '@rider/core/ds/ds_spinner';
 import type { ModalHandle } from '@rider/core/overlay_controller';
 import { useOverlay } from '@rider/core/overlay_host';
 import { Palette } from '@rider/core/theme/palette';
+import { useMounted } from '@rider/core/use_mounted';
 import { orderApiProvider } from '@rider/providers/order/order_api';
 import styles from '@rider/widgets/evidence_uploader.module.css';
 
@@ -48,16 +49,10 @@ export function EvidenceUploader({ urls, onChanged, max }: EvidenceUploaderProps
   // The list and callback of the latest render: an upload that ends after a removal appends to
   // the list as it is then, not as it was when the upload began.
   const latest = useRef({ urls, onChanged });
-  const mounted = useRef(true);
+  const mounted = useMounted();
   useEffect(() => {
     latest.current = { urls, onChanged };
   });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const add = async () => {
     if (uploading) return;

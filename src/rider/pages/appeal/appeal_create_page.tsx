@@ -3,16 +3,14 @@
 // names. Checks come first; a failed filing keeps everything entered. After a filing the list is
 // stale and the form closes; a filing that ends after the form was left changes nothing.
 
-import { useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useState } from 'react';
 import { Send } from 'lucide-react';
 import { useProviderRef } from '@shared/state/react';
 import { DsButton, DsButtonKind } from '@rider/core/ds/ds_button';
-import { useOverlay } from '@rider/core/overlay_host';
-import { usePageEntry } from '@rider/core/page_entry';
 import { AppealType, appealTypeLabel, initialAppealType, SELECTABLE_APPEAL_TYPES } from '@rider/models/appeal';
 import { PageBar } from '@rider/pages/page_bar';
 import { appealApiProvider, myAppealsProvider } from '@rider/providers/appeal_api';
+import { useCaseFiling } from '@rider/widgets/case_filing';
 import { CaseSection, CaseTextField, ChipRow, ChoiceChip } from '@rider/widgets/case_form';
 import { EvidenceUploader } from '@rider/widgets/evidence_uploader';
 import { shortCaseId } from '@rider/utils/case_text';
@@ -40,55 +38,39 @@ export interface AppealCreatePageProps {
 
 export function AppealCreatePage({ orderId, rewardId, exceptionId, type }: AppealCreatePageProps) {
   const ref = useProviderRef();
-  const overlay = useOverlay();
-  const entry = usePageEntry();
-  const navigate = useNavigate();
+  const { submitting, file } = useCaseFiling();
   const [appealType, setAppealType] = useState<AppealType>(() => initialAppealType(type));
   const [chip, setChip] = useState<string | null>(null);
   const [reason, setReason] = useState('');
   const [description, setDescription] = useState('');
   const [evidence, setEvidence] = useState<string[]>([]);
-  const [submitting, setSubmitting] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const pickChip = (text: string) => {
     setChip(text);
     setReason(text === '其他' ? '' : text);
   };
 
-  const submit = async () => {
-    if (submitting) return;
-    const r = reason.trim();
-    const d = description.trim();
-    const refusal = appealFormError(r, d);
-    if (refusal) {
-      overlay.showSnackBar(refusal);
-      return;
-    }
-    setSubmitting(true);
-    const failure = await ref.read(appealApiProvider).createAppeal({
-      appealType: appealType,
-      reason: r,
-      description: d,
-      evidenceUrls: evidence,
-      orderId: orderId ?? null,
-      relatedExceptionId: exceptionId ?? null,
-      relatedRewardId: rewardId ?? null,
+  const submit = () =>
+    file(() => {
+      const r = reason.trim();
+      const d = description.trim();
+      return (
+        appealFormError(r, d) ?? {
+          send: () =>
+            ref.read(appealApiProvider).createAppeal({
+              appealType: appealType,
+              reason: r,
+              description: d,
+              evidenceUrls: evidence,
+              orderId: orderId ?? null,
+              relatedExceptionId: exceptionId ?? null,
+              relatedRewardId: rewardId ?? null,
+            }),
+          sentText: '申诉已提交',
+          afterSent: () => ref.invalidate(myAppealsProvider),
+        }
+      );
     });
-    if (!mounted.current) return;
-    setSubmitting(false);
-    overlay.showSnackBar(failure ?? '申诉已提交');
-    if (failure !== null) return;
-    ref.invalidate(myAppealsProvider);
-    if (entry) entry.back();
-    else void navigate(-1);
-  };
 
   const linked = orderId !== undefined || exceptionId !== undefined || rewardId !== undefined;
   return (

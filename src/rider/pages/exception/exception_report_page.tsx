@@ -3,14 +3,11 @@
 // everything entered. After a report the order's queries and the rider's report list are stale,
 // and the form closes; a report that ends after the form was left changes nothing.
 
-import { useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useState } from 'react';
 import { Check, ListChecks, ReceiptText } from 'lucide-react';
 import { ApiClient } from '@shared/api/api_client';
 import { useProviderRef } from '@shared/state/react';
 import { DsSpinner } from '@rider/core/ds/ds_spinner';
-import { useOverlay } from '@rider/core/overlay_host';
-import { usePageEntry } from '@rider/core/page_entry';
 import { Palette } from '@rider/core/theme/palette';
 import { PageBar } from '@rider/pages/page_bar';
 import {
@@ -21,6 +18,7 @@ import {
   orderExceptionsProvider,
 } from '@rider/providers/exception_api';
 import { orderDetailJsonProvider, orderDetailProvider } from '@rider/providers/order/order_providers';
+import { useCaseFiling } from '@rider/widgets/case_filing';
 import { CaseSection, CaseTextField, ChipRow, ChoiceChip } from '@rider/widgets/case_form';
 import { EvidenceUploader } from '@rider/widgets/evidence_uploader';
 import { charLength, shortCaseId } from '@rider/utils/case_text';
@@ -58,54 +56,40 @@ export interface ExceptionReportPageProps {
 
 export function ExceptionReportPage({ orderId, type }: ExceptionReportPageProps) {
   const ref = useProviderRef();
-  const overlay = useOverlay();
-  const entry = usePageEntry();
-  const navigate = useNavigate();
+  const { submitting, file } = useCaseFiling();
   const [kind, setKind] = useState<ExceptionType | null>(() => ExceptionType.reportableFromCode(type));
   const [severity, setSeverity] = useState<SeverityLevel>(SeverityLevel.low);
   const [description, setDescription] = useState('');
   const [evidence, setEvidence] = useState<string[]>([]);
-  const [submitting, setSubmitting] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
-  const submit = async () => {
-    if (submitting) return;
-    const refusal = reportFormError(kind, description);
-    if (refusal || !kind) {
-      overlay.showSnackBar(refusal ?? '请选择异常类型');
-      return;
-    }
-    setSubmitting(true);
-    try {
-      await ref.read(exceptionApiProvider).report({
-        orderId,
-        exceptionType: kind.code,
-        description: description.trim(),
-        evidenceUrls: evidence.length > 0 ? evidence : null,
-        severity: severity.wire,
-      });
-    } catch (e) {
-      if (!mounted.current) return;
-      setSubmitting(false);
-      overlay.showSnackBar(ApiClient.reasonOf(e, '上报失败，请重试'));
-      return;
-    }
-    if (!mounted.current) return;
-    setSubmitting(false);
-    overlay.showSnackBar(reportSuccessText(kind));
-    ref.invalidate(myExceptionsProvider);
-    ref.invalidate(orderDetailProvider(orderId));
-    ref.invalidate(orderDetailJsonProvider(orderId));
-    ref.invalidate(orderExceptionsProvider(orderId));
-    if (entry) entry.back();
-    else void navigate(-1);
-  };
+  const submit = () =>
+    file(() => {
+      const refusal = reportFormError(kind, description);
+      if (refusal || !kind) return refusal ?? '请选择异常类型';
+      return {
+        send: async () => {
+          try {
+            await ref.read(exceptionApiProvider).report({
+              orderId,
+              exceptionType: kind.code,
+              description: description.trim(),
+              evidenceUrls: evidence.length > 0 ? evidence : null,
+              severity: severity.wire,
+            });
+            return null;
+          } catch (e) {
+            return ApiClient.reasonOf(e, '上报失败，请重试');
+          }
+        },
+        sentText: reportSuccessText(kind),
+        afterSent: () => {
+          ref.invalidate(myExceptionsProvider);
+          ref.invalidate(orderDetailProvider(orderId));
+          ref.invalidate(orderDetailJsonProvider(orderId));
+          ref.invalidate(orderExceptionsProvider(orderId));
+        },
+      };
+    });
 
   return (
     <div className={styles.page} data-testid="exception-report-page">

@@ -2,7 +2,7 @@
 // verdict and score are the server's. After a failure the same questions start again from the
 // first. One submission at a time: "提交答卷" sends nothing while its request runs.
 
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Check } from 'lucide-react';
 import { ApiClient } from '@shared/api/api_client';
 import { useAsyncValue, useProviderRef } from '@shared/state/react';
@@ -11,6 +11,7 @@ import { DsButton } from '@rider/core/ds/ds_button';
 import { DsSpinner } from '@rider/core/ds/ds_spinner';
 import { useOverlay } from '@rider/core/overlay_host';
 import { Palette } from '@rider/core/theme/palette';
+import { useMounted } from '@rider/core/use_mounted';
 import { PageBar } from '@rider/pages/page_bar';
 import { AuthAuthenticated, authProvider } from '@rider/providers/auth_providers';
 import { examQuestionsProvider, onboardingApiProvider, questionOptions, questionText } from '@rider/providers/onboarding_api';
@@ -40,15 +41,8 @@ export function ExamPage() {
   const questions = useAsyncValue(examQuestionsProvider);
   const [index, setIndex] = useState(0);
   const [answers, setAnswers] = useState<number[]>([]);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const submitting = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const choose = (option: number) =>
     setAnswers((a) => {

@@ -1,11 +1,12 @@
 // "修改密码": the new password is checked on the phone, then the server changes it. The rider stays
 // signed in; on any refusal the fields keep what was typed so it can be corrected and sent again.
 
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useProviderRef } from '@shared/state/react';
 import { DsButton } from '@rider/core/ds/ds_button';
 import { usePageEntry } from '@rider/core/page_entry';
 import { useOverlay } from '@rider/core/overlay_host';
+import { useMounted } from '@rider/core/use_mounted';
 import { PageBar } from '@rider/pages/page_bar';
 import { orderApiProvider } from '@rider/providers/order/order_api';
 import { newPasswordProblem } from '@rider/utils/password_rules';
@@ -23,14 +24,7 @@ export function ChangePasswordPage() {
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
   const [submitting, setSubmitting] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const submit = async () => {
     const problem = newPasswordProblem(current, next, confirm);
