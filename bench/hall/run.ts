@@ -8,7 +8,9 @@
 import type { Page } from '@playwright/test';
 import { LIST, openHallPages, throttle } from './hall_pages';
 
-const FRAME_BUDGET_MS = 16.7;
+// Frame times come at a 0.1 ms grain, so a frame of one 16.7 ms vsync interval is a difference
+// such as 16.699999999999818 or 16.700000000000273: compared at that grain, it is not over 16.7 ms.
+const FRAME_BUDGET_MS = 16.7 + 1e-6;
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(name);
@@ -19,6 +21,8 @@ function arg(name: string, fallback: number): number {
 interface Frames {
   count: number;
   over: number;
+  /** The same count by a plain `f > 16.7`, which also counts about half the frames of exactly 16.7 ms. */
+  overPlain: number;
   longest: number;
   totalMs: number;
 }
@@ -52,6 +56,7 @@ async function scrollFrames(page: Page, step: number): Promise<Frames> {
   return {
     count: body.length,
     over: body.filter((f) => f > FRAME_BUDGET_MS).length,
+    overPlain: body.filter((f) => f > 16.7).length,
     longest: Math.max(0, ...body),
     totalMs: body.reduce((a, b) => a + b, 0),
   };
@@ -80,8 +85,8 @@ async function main(): Promise<void> {
     const best = (xs: Frames[]) => xs.reduce((a, b) => (b.over < a.over || (b.over === a.over && b.longest < a.longest) ? b : a));
     const appRun = best(runs.app);
     const floorRun = best(runs.floor);
-    const each = (xs: Frames[]) => xs.map((r) => `${r.over}/${r.longest.toFixed(0)} ms`).join(', ');
-    console.info(`  runs (over 16.7 ms / longest): app ${each(runs.app)}; static ${each(runs.floor)}`);
+    const each = (xs: Frames[]) => xs.map((r) => `${r.over} (${r.overPlain})/${r.longest.toFixed(0)} ms`).join(', ');
+    console.info(`  runs (over 16.7 ms (by a plain float comparison) / longest): app ${each(runs.app)}; static ${each(runs.floor)}`);
     console.info(`hall: ${cards} pool cards, scrolled ${step} px a frame at 4x CPU throttling`);
     console.info(`  app:    ${fmt(appRun)}`);
     console.info(`  static: ${fmt(floorRun)}`);
