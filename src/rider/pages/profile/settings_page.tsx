@@ -29,7 +29,7 @@ import {
   setRingFromAlerts,
   setSpeechEnabled,
 } from '@rider/pages/profile/settings_actions';
-import { showChoiceDialog, showOverlayGuide, showSpeechFilterDialog, type Choice } from '@rider/pages/profile/settings_dialogs';
+import { showChoiceDialog, showOverlayGuide, showSpeechFilterDialog, type Choice, type ChoiceMark } from '@rider/pages/profile/settings_dialogs';
 import { ActionRow, SwitchRow } from '@rider/pages/profile/settings_rows';
 import plain from '@rider/pages/plain_page.module.css';
 import styles from '@rider/pages/profile/settings_rows.module.css';
@@ -106,26 +106,18 @@ export function SettingsPage() {
     quietly(saveScreenAlwaysOn(v), 'store screen_always_on');
   };
 
-  const pickGesture = async () => {
-    const picked = await showChoiceDialog('抢单方式', GESTURES, gesture, 'colour');
-    if (picked === undefined || picked === gesture) return;
-    await saveGrabGesturePref(ref, picked).catch(() => {});
-    if (shown()) refresh();
-  };
-
-  const pickPoll = async () => {
-    const picked = await showChoiceDialog('抢单刷新间隔（断线时）', POLL_CHOICES, pollSeconds, 'radio');
-    if (picked === undefined || picked === pollSeconds) return;
-    await savePollInterval(ref, picked).catch(() => {});
-    if (shown()) refresh();
-  };
-
-  const pickGps = async () => {
-    const picked = await showChoiceDialog('定位模式', GPS_CHOICES, gpsPower, 'colour');
-    if (picked === undefined || picked === gpsPower) return;
-    await saveGpsPower(ref, picked).catch(() => {});
-    if (shown()) refresh();
-  };
+  // A picker row: the current choice writes nothing; a new one is stored, then shown if still on screen.
+  const picker =
+    <T,>(title: string, choices: readonly Choice<T>[], current: T, mark: ChoiceMark, save: (v: T) => Promise<unknown>) =>
+    async () => {
+      const picked = await showChoiceDialog(title, choices, current, mark);
+      if (picked === undefined || picked === current) return;
+      await save(picked).catch(() => {});
+      if (shown()) refresh();
+    };
+  const pickGesture = picker('抢单方式', GESTURES, gesture, 'colour', (v) => saveGrabGesturePref(ref, v));
+  const pickPoll = picker('抢单刷新间隔（断线时）', POLL_CHOICES, pollSeconds, 'radio', (v) => savePollInterval(ref, v));
+  const pickGps = picker('定位模式', GPS_CHOICES, gpsPower, 'colour', (v) => saveGpsPower(ref, v));
 
   const editFilter = async () => {
     const result = await showSpeechFilterDialog({ urgentOnly, minFee });
