@@ -2,13 +2,9 @@
 // performed (seen done or queued) applied exactly once, for the rider who performed it, and no
 // idempotency key sent on two paths.
 
-export interface JournalEntry {
-  at: string;
-  order_id: string;
-  step: string;
-  rider_id: string;
-  idempotency_key: string | null;
-}
+import type { JournalEntry } from '../../sandbox/order_store';
+
+export type { JournalEntry };
 
 export interface LoggedCall {
   method: string;
