@@ -6,11 +6,9 @@
 //   tsx bench/hall/run.ts [--orders 500] [--step 40] [--runs 2]
 
 import type { Page } from '@playwright/test';
+import { overBudget } from '../frame_budget';
 import { LIST, openHallPages, throttle } from './hall_pages';
 
-// Frame times come at a 0.1 ms grain, so a frame of one 16.7 ms vsync interval is a difference
-// such as 16.699999999999818 or 16.700000000000273: compared at that grain, it is not over 16.7 ms.
-const FRAME_BUDGET_MS = 16.7 + 1e-6;
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(name);
@@ -55,8 +53,7 @@ async function scrollFrames(page: Page, step: number): Promise<Frames> {
   const body = frames.slice(1);
   return {
     count: body.length,
-    over: body.filter((f) => f > FRAME_BUDGET_MS).length,
-    overPlain: body.filter((f) => f > 16.7).length,
+    ...overBudget(body),
     longest: Math.max(0, ...body),
     totalMs: body.reduce((a, b) => a + b, 0),
   };

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../../e2e/support/chromium_path';
 import { RIDER_PASSWORD, RIDER_PHONE } from '../../e2e/support/shell_helpers';
 import { startSandbox } from '../../sandbox/server';
+import { overBudget } from '../frame_budget';
 import { longRoute, M_PER_DEG } from './route_fixture';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -25,17 +26,9 @@ export interface FrameFigures {
 const FIX_EVERY_MS = 1_000;
 const GLIDE_MS = 2_500;
 
-// Frame times come at a 0.1 ms grain, so a frame of one 16.7 ms vsync interval is a difference
-// such as 16.699999999999818 or 16.700000000000273: compared at that grain, it is not over 16.7 ms.
-const OVER_MS = 16.7 + 1e-6;
-
 function figures(deltas: number[]): FrameFigures {
-  return {
-    frames: deltas.length,
-    longestMs: Math.max(0, ...deltas),
-    over16: deltas.filter((d) => d > OVER_MS).length,
-    over16Plain: deltas.filter((d) => d > 16.7).length,
-  };
+  const { over, overPlain } = overBudget(deltas);
+  return { frames: deltas.length, longestMs: Math.max(0, ...deltas), over16: over, over16Plain: overPlain };
 }
 
 async function signIn(page: Page): Promise<void> {
