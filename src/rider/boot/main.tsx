@@ -15,8 +15,9 @@ import { log } from '@platform/log';
 import { installPlatformHosts } from '@platform/hosts/index';
 import { wgs84ToGcj02 } from '@shared/models/gcj02';
 import { apiClientProvider, authServiceProvider } from '@rider/providers/core_providers';
-import { authProvider, SessionEndReason, userScopeResetProvider } from '@rider/providers/auth_providers';
+import { authProvider, SessionEndReason, sessionServicesProvider, userScopeResetProvider } from '@rider/providers/auth_providers';
 import { userScopeResetOnDemand } from '@rider/boot/user_scope_wiring';
+import { riderSessionServices } from '@rider/boot/session_wiring';
 import { loadOnlineFlag } from '@rider/providers/rider_online_providers';
 import { loadSystemOverlayPref, systemOverlayEnabledProvider } from '@rider/providers/system_overlay_providers';
 import { warmUpOverlayIfEnabled } from '@rider/services/native_bridge';
@@ -65,6 +66,7 @@ export async function main(rootElement: HTMLElement | null = document.getElement
     overrideWith(apiClientProvider, client),
     overrideWith(authServiceProvider, authService),
     overrideWith(userScopeResetProvider, userScopeResetOnDemand()),
+    overrideWith(sessionServicesProvider, riderSessionServices),
   ]);
   bootMark('container');
 

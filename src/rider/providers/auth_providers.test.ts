@@ -19,8 +19,10 @@ import {
   SessionEndReason,
   sessionEndNoticeProvider,
   _syncRiderStation,
+  sessionServicesProvider,
   userScopeResetProvider,
 } from '@rider/providers/auth_providers';
+import { riderSessionServices } from '@rider/boot/session_wiring';
 import { eagerUserScopeReset } from '@rider/providers/user_scope_reset';
 import { certifyStatusProvider, rejectQuotaProvider, riderConfigProvider } from '@rider/providers/rider_config_providers';
 import {
@@ -57,6 +59,7 @@ function setup(routes: Record<string, Route>, vaultInit: Record<string, string> 
     overrideWith(apiClientProvider, client),
     overrideWith(authServiceProvider, service),
     overrideWith(userScopeResetProvider, eagerUserScopeReset),
+    overrideWith(sessionServicesProvider, riderSessionServices),
   ]);
   const { ref } = container;
   const notifier = ref.read(authProvider.notifier);

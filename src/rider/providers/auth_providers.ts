@@ -19,10 +19,6 @@ import { log } from '@platform/log';
 import { apiClientProvider, authServiceProvider, clientErrorReporterProvider } from '@rider/providers/core_providers';
 import { offlineQueueProvider } from '@rider/providers/order/offline_queue';
 import { hallSessionProvider } from '@rider/providers/order/hall_session';
-import { LocationCache } from '@rider/services/location/location_cache';
-import { JPushService } from '@rider/services/jpush_service';
-import { SystemOverlayService } from '@rider/services/system_overlay_service';
-import { IncomingOrderOverlayManager } from '@rider/services/incoming_order_overlay_manager';
 import { isJsonMap } from '@shared/models/json_map';
 
 // ---- AuthState -------------------------------------------------------------------------------
@@ -122,6 +118,39 @@ export interface PushSession {
   onLogout(): Promise<void>;
 }
 
+/**
+ * The services a sign-in and a sign-out reach: push, the floating overlay, the in-app incoming
+ * card and what the phone keeps of the rider's position. The boot hands them in: those services
+ * read the sign-in state, so this module cannot import them.
+ */
+export interface SessionServices extends PushSession {
+  hideOverlay(): Promise<void>;
+  clearIncomingCard(): void;
+  /** Stores the rider's station; without both coordinates the stored one is removed. */
+  writeStation(lat?: number, lng?: number, name?: string): Promise<void>;
+  /**
+   * Drops what the phone still keeps of the rider who signed out: the last precise position, the
+   * station, and evidence photos that no queued step of any rider holds. Runs after the queue
+   * has switched, so every queued step is stored by then.
+   */
+  forgetRider(): Promise<void>;
+}
+
+const NO_SESSION_SERVICES: SessionServices = {
+  _bindAliasForCurrentUser: async () => {},
+  onLogout: async () => {},
+  hideOverlay: async () => {},
+  clearIncomingCard: () => {},
+  writeStation: async () => {},
+  forgetRider: async () => {},
+};
+
+/** Without the boot's wiring (a bare container) no service is reached. */
+export const sessionServicesProvider: Provider<SessionServices> = provider<SessionServices>(
+  () => NO_SESSION_SERVICES,
+  'sessionServicesProvider',
+);
+
 export interface LogoutOptions {
   reason?: SessionEndReason;
   detail?: string;
@@ -151,7 +180,7 @@ export class AuthNotifier {
     private readonly service: AuthService,
     private readonly callbacks: AuthCallbacks,
     private readonly store: Store = createStore(),
-    private readonly push: PushSession = JPushService.instance,
+    private readonly push: PushSession = NO_SESSION_SERVICES,
   ) {
     this.stateAtom.debugLabel = 'authState';
   }
@@ -308,14 +337,15 @@ export async function _syncRiderStation(ref: Ref, riderId: string): Promise<void
     const res = await ref.read(apiClientProvider).get(`riders/${encodeURIComponent(riderId)}`);
     const body = res.data;
     const station = isJsonMap(body) && isJsonMap(body.data) && isJsonMap(body.data.station) ? body.data.station : null;
+    const services = ref.read(sessionServicesProvider);
     if (station) {
-      await LocationCache.writeStation(
+      await services.writeStation(
         optionalNumber(station.lat, 'station.lat'),
         optionalNumber(station.lng, 'station.lng'),
         optionalText(station.name, 'station.name'),
       );
     } else {
-      await LocationCache.writeStation(undefined, undefined, undefined);
+      await services.writeStation(undefined, undefined, undefined);
     }
   } catch {
     // No response, a refusal or a malformed record: the station stored before stays.
@@ -333,8 +363,10 @@ function sessionCallbacks(ref: Ref): AuthCallbacks {
     signedOut: async () => {
       await guarded('offline queue switch', () => ref.read(offlineQueueProvider).switchAccount(''));
       await guarded('hall session reset', () => ref.read(hallSessionProvider).reset());
-      await guarded('overlay hide', () => SystemOverlayService.hideOverlay());
-      await guarded('incoming card clear', () => IncomingOrderOverlayManager.clear());
+      const services = ref.read(sessionServicesProvider);
+      await guarded('overlay hide', () => services.hideOverlay());
+      await guarded('incoming card clear', () => services.clearIncomingCard());
+      await guarded('rider data on the phone', () => services.forgetRider());
     },
     sessionEnd: (reason, detail) => {
       try {
@@ -350,9 +382,17 @@ function sessionCallbacks(ref: Ref): AuthCallbacks {
   };
 }
 
+// Read at each call: the push service is the boot's, looked up when a session changes.
+function pushSessionOf(ref: Ref): PushSession {
+  return {
+    _bindAliasForCurrentUser: () => ref.read(sessionServicesProvider)._bindAliasForCurrentUser(),
+    onLogout: () => ref.read(sessionServicesProvider).onLogout(),
+  };
+}
+
 /** The notifier, built once per AuthService. */
 const authNotifierProvider: Provider<AuthNotifier> = provider(
-  (get, ref) => new AuthNotifier(get(authServiceProvider), sessionCallbacks(ref), ref.store),
+  (get, ref) => new AuthNotifier(get(authServiceProvider), sessionCallbacks(ref), ref.store, pushSessionOf(ref)),
   'authProvider.notifier',
 );
 

@@ -114,6 +114,35 @@ describe('OfflineQueueNotifier', () => {
     await vi.waitFor(async () => expect((await stored()).map((e) => e.order_id)).toEqual(['old', 'new']));
   });
 
+  it('stores an op enqueued during a load under that account when the account changes before the load ends', async () => {
+    await prefs.setString(KEY, JSON.stringify([op('old').toJson()]));
+    const q = new OfflineQueueNotifier();
+    await q.initialized;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const read = vault.read.bind(vault);
+    vi.spyOn(vault, 'read').mockImplementation(async (k) => {
+      await gate;
+      return read(k);
+    });
+    const toA = q.switchAccount('r-1');
+    const queued = op('new');
+    q.enqueue(queued);
+    const toB = q.switchAccount('r-2');
+    release();
+    await Promise.all([toA, toB]);
+    // Not the next rider's: neither in memory nor stored under that account.
+    expect(q.account).toBe('r-2');
+    expect(q.pending()).toEqual([]);
+    expect(await prefs.getString(offlineQueueKey('r-2'))).toBeNull();
+    expect((await stored()).map((e) => [e.order_id, e.original_idem_key])).toEqual([
+      ['old', 'k'.repeat(32)],
+      ['new', queued.originalIdemKey],
+    ]);
+    await q.switchAccount('r-1');
+    expect(q.pending().map((p) => p.orderId)).toEqual(['old', 'new']);
+  });
+
   it('lets only the newest of overlapping loads set the state', async () => {
     await prefs.setString(offlineQueueKey('a'), JSON.stringify([op('of-a').toJson()]));
     await prefs.setString(offlineQueueKey('b'), JSON.stringify([op('of-b').toJson()]));

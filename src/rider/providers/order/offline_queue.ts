@@ -5,7 +5,10 @@
 // Guarantees: the queue text in the preferences never holds a hand-over code (codes live in the
 // encrypted store under their op's local id); an unreadable stored entry is skipped and logged,
 // the readable ones load; no save writes an account's queue before that account's load has
-// finished, and ops enqueued meanwhile stay, after the loaded ones. Storage failures are logged
+// finished, and ops enqueued meanwhile stay, after the loaded ones; when the account changes before
+// that load ends, they are added to that account's stored queue (never kept for the next account).
+// Writes land in the order they were made, and a load reads only after every earlier write has
+// landed; a switch completes once the account left has everything stored. Storage failures are logged
 // and never reach the caller: the in-memory list is what the running app trusts.
 
 import { atom, type PrimitiveAtom } from 'jotai';
@@ -68,6 +71,8 @@ export class OfflineQueueNotifier {
   private loaded = false;
   /** A change came while the load was under way: save once it is done. */
   private saveAfterLoad = false;
+  /** The last storage write made; each write starts after the one before it. */
+  private writes: Promise<void> = Promise.resolve();
   /** Settles when the first load (of the account at construction) is done. */
   readonly initialized: Promise<void>;
 
@@ -97,6 +102,7 @@ export class OfflineQueueNotifier {
   /** Completes once the queue of that account is loaded; switching to the current account does nothing. */
   async switchAccount(account: string): Promise<void> {
     if (account === this.current) return;
+    this.keepEnqueuedDuringLoad();
     this.current = account;
     this.state = [];
     await this.load();
@@ -140,6 +146,38 @@ export class OfflineQueueNotifier {
     }
   }
 
+  // The account is being left before its stored queue was read: what the list holds was enqueued
+  // under it meanwhile, and goes after what is stored there.
+  private keepEnqueuedDuringLoad(): void {
+    if (this.loaded || this.state.length === 0) return;
+    const key = offlineQueueKey(this.current);
+    const added = this.state.map((op) => op.toJson());
+    void this.write(async (prefs) => {
+      let stored: unknown[] = [];
+      try {
+        const text = await prefs.getString(key);
+        const decoded: unknown = text === null ? [] : JSON.parse(text);
+        if (Array.isArray(decoded)) stored = decoded;
+      } catch (e) {
+        log('offlineQueue', `读队列失败 (${key}): `, e);
+      }
+      await prefs.setString(key, JSON.stringify([...stored, ...added]));
+    }, key);
+  }
+
+  private write(step: (prefs: ReturnType<typeof getPreferences>) => Promise<void>, key: string): Promise<void> {
+    const run = async () => {
+      try {
+        await step(getPreferences());
+      } catch (e) {
+        log('offlineQueue', `队列落盘失败 (${key}): `, e);
+      }
+    };
+    const next = this.writes.then(run);
+    this.writes = next;
+    return next;
+  }
+
   private async load(): Promise<void> {
     const generation = ++this.generation;
     this.loaded = false;
@@ -147,6 +185,9 @@ export class OfflineQueueNotifier {
     const key = offlineQueueKey(this.current);
     let ops: PendingOp[] = [];
     let rewrite = false;
+    // A write made before this load (the account left, or this one's own) lands first.
+    await this.writes;
+    if (generation !== this.generation) return;
     try {
       const text = await getPreferences().getString(key);
       if (text !== null) {
@@ -200,12 +241,8 @@ export class OfflineQueueNotifier {
       return;
     }
     const key = offlineQueueKey(this.current);
-    const list = this.state;
-    try {
-      await getPreferences().setString(key, JSON.stringify(list.map((op) => op.toJson())));
-    } catch (e) {
-      log('offlineQueue', `队列落盘失败 (${key}): `, e);
-    }
+    const text = JSON.stringify(this.state.map((op) => op.toJson()));
+    await this.write((prefs) => prefs.setString(key, text), key);
   }
 
   private async writeCode(localOpId: string, code: string): Promise<void> {

@@ -142,6 +142,21 @@ export const LocationCache = {
     }
   },
 
+  /**
+   * Forgets what belongs to the rider who signed out: the last precise position and the station.
+   * The IP estimate stays: it is the phone's, not the rider's.
+   */
+  async forgetRider(): Promise<void> {
+    const prefs = getPreferences();
+    for (const key of [LocationCacheKeys.lastSnapshot, LocationCacheKeys.station, LocationCacheKeys.stationName]) {
+      try {
+        await prefs.remove(key);
+      } catch (e) {
+        devLog(`清除 ${key} 失败: `, e);
+      }
+    }
+  },
+
   async readStationName(): Promise<string | null> {
     try {
       const name = await getPreferences().getString(LocationCacheKeys.stationName);
