@@ -43,6 +43,26 @@ async function login(): Promise<{ access: string; refresh: string }> {
   return { access: r.json.data.access_token, refresh: r.json.data.refresh_token };
 }
 
+describe('caching', () => {
+  it('answers every API reply with Cache-Control: no-store, errors and unknown paths too; the app page keeps its own', async () => {
+    const { access } = await login();
+    const replies = await Promise.all([
+      fetch(`${sb.apiBase}auth/profile`, { headers: { authorization: `Bearer ${access}` } }),
+      fetch(`${sb.apiBase}auth/profile`),
+      fetch(`${sb.apiBase}no/such/path`),
+      fetch(`${sb.apiBase}auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{' }),
+    ]);
+    expect(replies.map((r) => [r.status, r.headers.get('cache-control')])).toEqual([
+      [200, 'no-store'],
+      [401, 'no-store'],
+      [404, 'no-store'],
+      [422, 'no-store'],
+    ]);
+    const page = await fetch(`${sb.url}/`);
+    expect(page.headers.get('cache-control')).not.toBe('no-store');
+  });
+});
+
 describe('sign-in', () => {
   it('signs the seeded rider in with JWTs and a profile', async () => {
     const r = await call('auth/login', { body: { phone: '13800000001', password: 'pw-test', role: 'rider' } });

@@ -181,6 +181,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     if (req.url.startsWith('/__sandbox/') && !LOOPBACK.has(req.socket.remoteAddress ?? '')) {
       return reply.code(403).send({ detail: 'admin surface is loopback only' });
     }
+    // API replies carry the rider's data: no browser may keep one on disk (a real server must say
+    // the same), whatever the reply (an error, a fault, a preflight).
+    if (req.url.startsWith(API_PREFIX)) reply.header('cache-control', 'no-store');
     // A dev server on another loopback port may call the API; nobody else may.
     const origin = req.headers.origin;
     if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {

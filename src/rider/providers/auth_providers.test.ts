@@ -37,6 +37,9 @@ import { emergencyContactProvider } from '@rider/providers/safety_providers';
 import { offlineQueueProvider } from '@rider/providers/order/offline_queue';
 import { hallSessionProvider } from '@rider/providers/order/hall_session';
 import { LocationCache } from '@rider/services/location/location_cache';
+import { LocationSnapshot, LocationSource } from '@rider/services/location/location_snapshot';
+import { PendingOp, PendingOpType } from '@rider/providers/order/pending_op';
+import { MemoryPickedImages, setPickedImagesForTests } from '@platform/picked_images';
 import { SystemOverlayService } from '@rider/services/system_overlay_service';
 import { IncomingOrderOverlayManager } from '@rider/services/incoming_order_overlay_manager';
 import { testJwt } from '@shared/testing/jwt_fixture';
@@ -244,6 +247,26 @@ describe('session end', () => {
     expect(clear).toHaveBeenCalledTimes(1);
     expect(t.paths()).toContain('auth/logout');
     expect(t.vault.dump()).toEqual({});
+  });
+
+  it('sign-out leaves no stored position, station or unheld evidence photo of the rider; a queued step keeps its photo', async () => {
+    const images = new MemoryPickedImages();
+    setPickedImagesForTests(images);
+    const t = setup(signInRoutes);
+    await t.notifier.login('138', 'pw');
+    await LocationCache.write(new LocationSnapshot({ lat: 30.1, lng: 120.2, at: new Date(), src: LocationSource.gps }));
+    await LocationCache.writeStation(30, 120, '城东站');
+    const loose = await images.put(new Blob(['a'], { type: 'image/jpeg' }));
+    const held = await images.put(new Blob(['b'], { type: 'image/jpeg' }));
+    t.ref.read(offlineQueueProvider).enqueue(PendingOp.create(PendingOpType.deliver, 'o-1', 30, 120, 'k'.repeat(32), { photoPath: held }));
+
+    await t.notifier.logout();
+    expect(await LocationCache.read()).toBeNull();
+    expect(await LocationCache.readStation()).toBeNull();
+    expect(await LocationCache.readStationName()).toBeNull();
+    expect(await images.keys()).toEqual([held]);
+    expect(loose).not.toBe(held);
+    setPickedImagesForTests(null);
   });
 
   it('a queue that cannot switch still lets sign-out clear the hall session, overlay and incoming card', async () => {

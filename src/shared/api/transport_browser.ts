@@ -73,6 +73,9 @@ export class BrowserTransport implements Transport {
           ? { adapter: 'xhr' as const, onUploadProgress: onUpload }
           : {
               adapter: 'fetch' as const,
+              // Replies hold the rider's data: none stays in the browser's disk cache, where it
+              // would outlive a sign-out.
+              fetchOptions: { cache: 'no-store' as const },
               env: {
                 fetch: async (input: RequestInfo | URL, init?: RequestInit) => {
                   const response = await fetch(input, init);

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycleState, lifecycle } from '@platform/lifecycle';
 import { ProviderScope } from '@shared/state/react';
@@ -78,6 +78,19 @@ describe('the shell', () => {
     expect(tab()).toBe('3');
     expect(t.ref.read(isOnGrabHallTabProvider)).toBe(false);
     act(() => HomePage.tabSwitcher?.(2));
+    expect(tab()).toBe('0');
+    expect(t.ref.read(isOnGrabHallTabProvider)).toBe(true);
+  });
+
+  it('a new home page (after a sign-out from the Me tab and a sign-in) says the hall is on screen', () => {
+    act(() => HomePage.tabSwitcher?.(3));
+    cleanup();
+    expect(t.ref.read(isOnGrabHallTabProvider)).toBe(false);
+    render(
+      <ProviderScope container={t}>
+        <HomePage />
+      </ProviderScope>,
+    );
     expect(tab()).toBe('0');
     expect(t.ref.read(isOnGrabHallTabProvider)).toBe(true);
   });

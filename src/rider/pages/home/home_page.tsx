@@ -62,13 +62,18 @@ function HomePageView() {
   const switchTab = useCallback(
     (index: number) => {
       const t = homeTabOf(index);
-      ref.set(isOnGrabHallTabProvider, t === 0);
       tabRef.current = t;
       setTab(t);
       refreshHomeTab(ref, t);
     },
     [ref],
   );
+
+  // From the tab shown, at mount too: a new home page after a sign-in shows the hall while the
+  // flag may still say otherwise from the last page.
+  useEffect(() => {
+    ref.set(isOnGrabHallTabProvider, tab === 0);
+  }, [ref, tab]);
 
   useEffect(() => {
     mounted.current = true;

@@ -127,6 +127,24 @@ export class PoolBackNotice {
   }
 }
 
-/** Set by the WebSocket dispatcher for every "order.pool_back"; never cleared, not stored. */
+/**
+ * Set by the WebSocket dispatcher for every "order.pool_back"; not stored. It stays over a sign-out
+ * and a sign-in of the same rider, and goes when another rider signs in: it names the order, the
+ * merchant and the income of the rider it was sent to.
+ */
 export const lastPoolBackProvider = atom<PoolBackNotice | null>(null);
 lastPoolBackProvider.debugLabel = 'lastPoolBackProvider';
+
+/** The rider of the last sign-in, whose notice `lastPoolBackProvider` holds. */
+const poolBackRiderAtom = atom<string | null>(null);
+poolBackRiderAtom.debugPrivate = true;
+
+/**
+ * At every sign-in (`riderId`, the rider now signed in) and sign-out (null): a notice of another
+ * rider than the one signing in is dropped.
+ */
+export function settlePoolBackNotice(ref: Pick<Ref, 'read' | 'set'>, riderId: string | null): void {
+  if (riderId === null) return;
+  if (ref.read(poolBackRiderAtom) !== riderId) ref.set(lastPoolBackProvider, null);
+  ref.set(poolBackRiderAtom, riderId);
+}
