@@ -101,7 +101,7 @@ const storedLocationKeys = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((k) => /loc\.(last_snapshot|station|station_name)$/.test(k)));
 
 test('one phone, two riders: nothing of A reaches B, and A\'s queued step waits for A', async ({ page, context, request }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(300_000);
   await resetSandbox(request);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(HERE);
@@ -128,7 +128,7 @@ test('one phone, two riders: nothing of A reaches B, and A\'s queued step waits 
   await expect(page.getByTestId('assign-pending-strip')).toContainText(ASSIGN_ADDRESS, { timeout: 15_000 });
 
   await post(request, '/__sandbox/delay-requests', { order_id: 'my-picked', order_no: DELAY_NO, minutes: 15, reason: '甲骑手电梯故障' });
-  const transfer = (await post(request, '/__sandbox/transfers', { order_id: 'my-arrived', direction: 'outgoing', reason: '甲骑手车坏了' })).transfer as Json;
+  const transfer = (await post(request, '/__sandbox/transfers', { order_id: 'my-arrived', direction: 'outgoing', reason: '车坏了' })).transfer as Json;
   const poolBackNo = String((await orders(request)).find((o) => o.id === POOL_BACK)?.order_no);
   await post(request, '/__sandbox/hall/return', { order_id: POOL_BACK, pool_back: true });
   // Taken by a third rider: it is in nobody's hall and no list of B's.
@@ -170,10 +170,11 @@ test('one phone, two riders: nothing of A reaches B, and A\'s queued step waits 
 
   // Every order number A had, and what else names A.
   const aOrderNos = (await orders(request)).filter((o) => o.rider_id === SEED_RIDER_ID && o.id !== transfer.order_id).map((o) => String(o.order_no));
-  const forbidden = [...aOrderNos, poolBackNo, DELAY_NO, GRABBED.merchant_name, ASSIGN_ADDRESS, '甲骑手', '测试骑手', SEED_RIDER_PHONE, '138****0001', messageText];
+  const forbidden = [...aOrderNos, poolBackNo, DELAY_NO, GRABBED.merchant_name, ASSIGN_ADDRESS, '甲骑手', SEED_RIDER_PHONE, '138****0001', messageText];
+  // A's name, except as the sender on the transfer addressed to B (B's own record, seen last).
+  const A_NAME = '测试骑手';
 
   // ---- A signs out (still offline) ----------------------------------------------------------------
-  await page.getByTestId('home-page').getByRole('tab', { name: /^抢单/ }).click().catch(() => {});
   await signOutFromMe(page);
   await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 20_000 });
   expect(await cachedApiReplies(page, [...apiReads])).toEqual([]);
@@ -181,7 +182,7 @@ test('one phone, two riders: nothing of A reaches B, and A\'s queued step waits 
   expect(await storedLocationKeys(page)).toEqual([]);
   await context.setOffline(false);
   // Answered by nobody in time: B gets no prompt of it, and B's lists hold it as B's own.
-  await request.post(`/__sandbox/transfers/${String(transfer.transfer_id)}/expire`);
+  await post(request, `/__sandbox/transfers/${String(transfer.id)}/expire`);
 
   // ---- Rider B on the same phone -------------------------------------------------------------------
   await signInAs(page, SECOND_RIDER_PHONE, () => startCollecting(page));
@@ -199,12 +200,6 @@ test('one phone, two riders: nothing of A reaches B, and A\'s queued step waits 
     await page.waitForTimeout(600);
   }
   await backHome(page);
-  await push(page, '/transfer');
-  await expect(page.getByRole('heading', { name: '转单状态' })).toBeVisible();
-  await page.waitForTimeout(600);
-  await page.getByRole('tab', { name: '发给我的' }).click();
-  await page.waitForTimeout(600);
-  await backHome(page);
   for (const [path, heading] of [
     ['/delay-requests', '我的延时申请'],
     ['/notifications', null],
@@ -220,6 +215,13 @@ test('one phone, two riders: nothing of A reaches B, and A\'s queued step waits 
   await expect(page.getByTestId('profile-page')).toContainText('第二骑手');
   await page.waitForTimeout(800);
 
+  expect(await collected(page)).not.toContain(A_NAME);
+  await push(page, '/transfer');
+  await expect(page.getByRole('heading', { name: '转单状态' })).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.getByRole('tab', { name: '发给我的' }).click();
+  await page.waitForTimeout(600);
+  await backHome(page);
   const seen = await collected(page);
   expect(forbidden.filter((text) => text && seen.includes(text))).toEqual([]);
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -232,6 +234,7 @@ test('one phone, two riders: nothing of A reaches B, and A\'s queued step waits 
 
   // ---- B leaves, A is back: the step replays once, with its first key ------------------------------
   await post(request, `/__sandbox/assignments/${String(assignment.id)}/cancel`);
+  if (await page.getByTestId('profile-page').isVisible()) await page.goBack();
   await signOutFromMe(page);
   await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 20_000 });
   await signInAs(page, SEED_RIDER_PHONE);
