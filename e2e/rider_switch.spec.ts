@@ -199,6 +199,10 @@ test('one phone, two riders: nothing of A reaches B, and A\'s queued step waits 
     await orderTabs.nth(i).click();
     await page.waitForTimeout(600);
   }
+  // A's pool-back notice would head this tab.
+  await page.getByTestId('my-orders-page').getByRole('tab', { name: /^进行中/ }).click();
+  await page.waitForTimeout(1000);
+  await expect(page.getByTestId('my-orders-page').getByText('这单已退回大厅')).toHaveCount(0);
   await backHome(page);
   for (const [path, heading] of [
     ['/delay-requests', '我的延时申请'],
