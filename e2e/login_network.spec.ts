@@ -25,7 +25,7 @@ for (const c of cases) {
     await expect(page).toHaveURL(/\/login$/);
     // Nothing was kept from the failed try: the next one, on a sound network, signs in.
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('rider.vault.')))).toEqual([]);
-    await request.post('/__sandbox/faults/clear');
+    await request.post('/__sandbox/faults/clear', { data: {} });
     await page.getByRole('button', { name: '登录' }).click();
     await expect(page.getByTestId('home-page')).toBeVisible();
   });
@@ -42,4 +42,21 @@ test('a double tap on the button sends one sign-in', async ({ page, request }) =
   await page.getByPlaceholder('请输入密码').press('Enter');
   await expect(page.getByTestId('home-page')).toBeVisible();
   expect(await loggedRequests(request, 'auth/login')).toHaveLength(1);
+});
+
+test('five wrong passwords within a minute: the next try, even with the right password, shows the server\'s text', async ({ page, request }) => {
+  await openLogin(page);
+  await page.getByTestId('consent-checkbox').click();
+  const tryPassword = async (password: string) => {
+    await fillLogin(page, RIDER_PHONE, password);
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/login'));
+    await page.getByRole('button', { name: '登录' }).click();
+    return (await reply).status();
+  };
+  for (let i = 0; i < 5; i++) expect(await tryPassword(`wrong-pass-${i}`)).toBe(200);
+  await expect(page.getByText('手机号或密码错误').first()).toBeVisible();
+  expect(await tryPassword(RIDER_PASSWORD)).toBe(429);
+  await expect(page.getByText('密码错误次数过多，请 1 分钟后再试')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  expect((await loggedRequests(request, 'auth/login')).map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 429]);
 });
