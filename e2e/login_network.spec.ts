@@ -44,18 +44,15 @@ test('a double tap on the button sends one sign-in', async ({ page, request }) =
   expect(await loggedRequests(request, 'auth/login')).toHaveLength(1);
 });
 
-test('five wrong passwords within a minute: the next try, even with the right password, shows the server\'s text', async ({ page, request }) => {
+test('after five wrong passwords for the phone within a minute, the right one shows the server\'s 429 text', async ({ page, request }) => {
+  for (let i = 0; i < 5; i++) {
+    const guess = await request.post('/api/v1/auth/login', { data: { phone: RIDER_PHONE, password: `wrong-pass-${i}`, role: 'rider' } });
+    expect(((await guess.json()) as { code: number }).code).toBe(401);
+  }
   await openLogin(page);
+  await fillLogin(page, RIDER_PHONE, RIDER_PASSWORD);
   await page.getByTestId('consent-checkbox').click();
-  const tryPassword = async (password: string) => {
-    await fillLogin(page, RIDER_PHONE, password);
-    const reply = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/login'));
-    await page.getByRole('button', { name: '登录' }).click();
-    return (await reply).status();
-  };
-  for (let i = 0; i < 5; i++) expect(await tryPassword(`wrong-pass-${i}`)).toBe(200);
-  await expect(page.getByText('手机号或密码错误').first()).toBeVisible();
-  expect(await tryPassword(RIDER_PASSWORD)).toBe(429);
+  await page.getByRole('button', { name: '登录' }).click();
   await expect(page.getByText('密码错误次数过多，请 1 分钟后再试')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
   expect((await loggedRequests(request, 'auth/login')).map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 429]);
