@@ -85,8 +85,8 @@ test('a refresh token presented twice ends the session: the renewed app is signe
   await signedInAndLinked(page, request);
   const copied = ((await (await loginReply).json()) as { data: { access_token: string; refresh_token: string } }).data;
 
-  // The app renews its expired session at the next start and carries on with the new pair.
-  await admin(request, 'expire-access');
+  // The server turns the app's token down once at the next start: it renews and carries on with the new pair.
+  await admin(request, 'faults', { path: 'auth/profile', status: 401, body: { detail: '登录凭证已过期' } });
   await page.reload();
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect.poll(() => connected(page)).toBe(true);
