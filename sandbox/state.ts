@@ -53,7 +53,7 @@ export const LOGIN_FAILURE_WINDOW_MS = 60_000;
 
 export type RefreshResult =
   | { ok: true; rider: RiderAccount; session: IssuedSession }
-  /** `endedFamily`: the token was spent already, so its family was ended (sockets to close). */
+  /** `endedFamilyOf`: the rider whose session this refusal ended, the token having been spent already. */
   | { ok: false; endedFamilyOf?: string };
 
 export interface IssuedSession {
@@ -314,7 +314,7 @@ export class SandboxState {
     const issued = this.tokens.get(v.claims.jti);
     if (!issued || issued.typ !== typ || issued.riderId !== v.claims.sub) return { ok: false, detail: '登录凭证无效' };
     if (issued.state === 'expired') return { ok: false, detail: '登录凭证已过期' };
-    if (issued.state === 'revoked') return { ok: false, detail: '登录凭证已失效' };
+    if (issued.state === 'revoked' || issued.state === 'spent') return { ok: false, detail: '登录凭证已失效' };
     const rider = this.riders.get(v.claims.sub);
     if (!rider) return { ok: false, detail: '登录凭证无效' };
     return { ok: true, rider, claims: v.claims };
