@@ -61,6 +61,9 @@ test('"/scan" returns the text of a QR, Code 128, EAN-13 or Data Matrix code to 
   await fakeCamera(page);
   await signIn(page);
   const origin = new URL(page.url()).origin;
+  // Signed in on the home page, the reader has not loaded: it comes with the scan page.
+  await page.waitForLoadState('networkidle');
+  expect(wasm).toEqual([]);
 
   for (const [format, text, picture] of CODES) {
     await page.evaluate((src) => ((window as { __cameraPicture?: string }).__cameraPicture = src), await picture());
