@@ -129,15 +129,15 @@ describe('one step at a time', () => {
 
   it('a fault inside the step goes to the crash hooks and reads "状态更新失败"', async () => {
     const fault = new Error('dialog broke');
-    const onToolkit = vi.fn();
-    const hooks = installErrorHooks(onToolkit, () => {}, { onerror: null, onunhandledrejection: null });
+    const onUncaught = vi.fn();
+    const hooks = installErrorHooks(() => {}, onUncaught, { onerror: null, onunhandledrejection: null });
     try {
       mount({ ...ORDER, needs_pickup_code: true }, { dialogs: { askPickupCode: async () => Promise.reject(fault) } });
       const user = userEvent.setup();
       await user.click(await screen.findByTestId('step-button'));
       await user.click(await screen.findByText('跳过'));
       expect(await screen.findByText('状态更新失败')).toBeInTheDocument();
-      expect(onToolkit).toHaveBeenCalledWith(fault, expect.any(String));
+      expect(onUncaught).toHaveBeenCalledWith(fault, expect.any(String));
       expect(screen.getByTestId('step-button')).toBeEnabled();
     } finally {
       hooks.uninstall();

@@ -9,7 +9,7 @@ import type { PositionRecord } from '@shared/models/geo';
 import { Order } from '@shared/models/order';
 import { formatMoneyDigits } from '@shared/money/money_format_core';
 import type { Ref } from '@shared/state/ref_types';
-import { reportToolkitError } from '@rider/core/error_hooks';
+import { reportUncaughtError } from '@rider/core/error_hooks';
 import type { OverlayApi } from '@rider/core/overlay_controller';
 import { lastKnownLocationProvider } from '@rider/providers/location_providers';
 import { dataEventBusProvider } from '@rider/providers/order/data_event_bus';
@@ -213,7 +213,7 @@ export function useOrderStep(opts: OrderStepOptions): OrderStep {
       } catch (e) {
         // The actions answer every failure as a result; anything else is a fault of this code:
         // it goes to the crash hooks, the buttons are freed and the rider reads that it failed.
-        reportToolkitError(e);
+        reportUncaughtError(e);
         end();
         if (alive.current) snack(STEP_FAILED_TEXT);
       }
