@@ -94,3 +94,23 @@ test('the help centre\'s 拨打 hands tel: and the configured hotline to the dia
   const number = (await hotline.textContent())!.trim();
   await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([`tel:${number}`]);
 });
+
+test('the browser\'s back on the Me tab, opened from the first entry, lands on the hall inside the app', async ({ page }) => {
+  // The entry before the app's first one is another document, which a back out of the app shows.
+  await page.goto('/__sandbox/health');
+  await signIn(page);
+  await openMe(page);
+  await page.goBack();
+  await expect(page.getByTestId('home-page')).toHaveAttribute('data-tab', '0');
+  await expect(page.getByTestId('home-tab-hall')).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  // Back to the hall by its own arrow steps back over the Me tab's entry: once more, the
+  // browser's back from the Me tab still lands on the hall.
+  await openMe(page);
+  await page.getByTestId('profile-page').getByRole('button', { name: '返回大厅' }).click();
+  await expect(page.getByTestId('home-page')).toHaveAttribute('data-tab', '0');
+  await openMe(page);
+  await page.goBack();
+  await expect(page.getByTestId('home-page')).toHaveAttribute('data-tab', '0');
+  await expect(page.getByTestId('home-tab-hall')).toBeVisible();
+});

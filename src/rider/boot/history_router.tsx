@@ -104,6 +104,7 @@ function StackSlot({ stack, entry, isTop, children }: { stack: PageStack; entry:
       back: () => {
         if (stack.top.id === entry.id) stack.back();
       },
+      pushStep: (onBack: () => void) => stack.pushStep(entry.id, onBack),
     }),
     [stack, entry.id, isTop],
   );

@@ -11,6 +11,12 @@ export interface PageEntry {
   readonly isTop: boolean;
   /** Back to the page below; with nothing below, to this page's parent page. Never leaves the app. */
   back(): void;
+  /**
+   * Adds a history entry for a step inside this page (a tab it opened): the back action undoes it
+   * and runs `onBack` instead of leaving the page. Returns what undoes it from code. Absent where
+   * the page has no history of its own.
+   */
+  pushStep?(onBack: () => void): () => void;
 }
 
 export const PageEntryContext = createContext<PageEntry | null>(null);
