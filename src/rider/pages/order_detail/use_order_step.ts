@@ -199,6 +199,8 @@ export function useOrderStep(opts: OrderStepOptions): OrderStep {
         } else if (target !== 'delivered') {
           snack(failureText || '状态更新失败');
         }
+        // The server has the order past this step (another device, the automatic arrival): read it again.
+        if (result.stale) await o.onRefresh();
       } catch (e) {
         // The actions answer every failure as a result; anything else must still free the buttons.
         end();
