@@ -153,3 +153,27 @@ test('a transfer shows its banner and "撤回" removes it; a delay request shows
   expect(delay).toHaveLength(1);
   expect(delay[0].body).toMatchObject({ minutes: 15, reason: '门禁排队' });
 });
+
+test('the automatic arrival moves the open detail page on to "已到店" and "取货" without a reload', async ({ page, context, request }) => {
+  test.setTimeout(150_000);
+  const store = wgs84ToGcj02(STORE.latitude, STORE.longitude);
+  await addOrder(request, { id: 'auto-1', status: 'accepted', rider_id: SEED_RIDER_ID, pickup_lat: store.lat, pickup_lng: store.lng });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(north(300));
+  await signedInOnline(page);
+  await openRoute(page, '/order/auto-1');
+  const step = page.getByTestId('step-button');
+  const summary = page.getByTestId('order-summary-card');
+  await expect(summary).toContainText('已接单');
+  await expect(step).toHaveText('未到门店范围', { timeout: 30_000 });
+  // Walked to the store with the page open; the rider taps nothing.
+  for (const m of [200, 130, 60]) {
+    await context.setGeolocation(north(m));
+    await expect(page.getByTestId('gate-notice')).toContainText(`距门店约 ${m} 米`, { timeout: 30_000 });
+  }
+  await context.setGeolocation(north(20));
+  await expect.poll(async () => (await (await request.get('/__sandbox/orders')).json()).orders.find((o: { id: string }) => o.id === 'auto-1').status, { timeout: 60_000 }).toBe('arrived');
+  await expect(step).toHaveText('取货', { timeout: 10_000 });
+  await expect(summary).toContainText('已到店');
+  expect((await posts(request, 'rider/app/arrived-confirm')).filter((c) => c.body?.order_id === 'auto-1')).toHaveLength(1);
+});
