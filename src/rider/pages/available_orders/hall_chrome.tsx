@@ -129,6 +129,21 @@ export function HallEmptyView() {
   );
 }
 
+export const HALL_STALE_TEXT = '网络不太稳定，列表未能更新';
+
+/** Above a list that failed to refresh and is still shown as last read: the failure and a retry. */
+export function HallStaleLine({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className={styles.staleLine} role="status" data-testid="hall-stale-line">
+      <CloudOff size={14} color="#8F99A8" />
+      <span>{HALL_STALE_TEXT}</span>
+      <button type="button" className={styles.staleRetry} onClick={onRetry}>
+        重试
+      </button>
+    </div>
+  );
+}
+
 export function HallErrorView({ error }: { error: unknown }) {
   const ref = useProviderRef();
   return (
