@@ -203,6 +203,25 @@ test('a grab made offline is queued and replayed once when the network returns',
   expect(await grabsOf(request, order.order_id)).toBe(1);
 });
 
+test('offline, a pickup queued from its card leaves the other active cards on screen', async ({ page, context }) => {
+  await onDuty(page, context);
+  await page.getByRole('tab', { name: /进行中/ }).click();
+  const active = page.getByTestId('hall-active-list');
+  const cardOf = (id: string) => active.locator(`[data-testid="active-order-card"][data-order-id="${id}"]`);
+  await expect(cardOf('my-arrived')).toBeVisible();
+  const before = await active.getByTestId('active-order-card').count();
+  await context.setOffline(true);
+  await cardOf('my-arrived').getByRole('button', { name: '取货', exact: true }).click();
+  await page.getByText('跳过', { exact: true }).click();
+  await expect(page.getByText('网络不稳定，已离线排队，恢复后自动确认')).toBeVisible({ timeout: 15_000 });
+  // The refresh after the queued step fails offline; the list last read stays, with its retry line.
+  await expect(active.getByTestId('hall-stale-line')).toBeVisible({ timeout: 15_000 });
+  await expect(active.getByTestId('active-order-card')).toHaveCount(before);
+  await expect(cardOf('my-accepted').getByRole('button', { name: '到店', exact: true })).toBeVisible();
+  await expect(page.getByText('网络不太稳定，没取到数据')).toHaveCount(0);
+  await context.setOffline(false);
+});
+
 test.describe('on the Me tab in the background', () => {
   async function onMeTabInBackground(page: Page, context: BrowserContext, overlay: boolean): Promise<void> {
     if (overlay) await page.addInitScript(() => localStorage.setItem('rider.prefs.system_overlay_enabled', 'true'));
