@@ -5,8 +5,9 @@
 // the floating overlay's card or the in-app card. Each grab reaches the sandbox once.
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { toDataURL } from 'qrcode';
-import { loggedRequests, resetSandbox, signIn } from './support/shell_helpers';
-import { goOnline, hallDuty } from './support/hall_helpers';
+import { SECOND_RIDER_PHONE } from '../sandbox/order_store';
+import { fillLogin, loggedRequests, RIDER_PASSWORD, resetSandbox, signIn } from './support/shell_helpers';
+import { goOnline, hallDuty, signOutFromMe } from './support/hall_helpers';
 import { setLifecycle, wsConnected } from './support/realtime_hooks';
 
 const HERE = { latitude: 31.2304, longitude: 121.4737 };
@@ -201,6 +202,27 @@ test('a grab made offline is queued and replayed once when the network returns',
   await expect.poll(() => grabsOf(request, order.order_id), { timeout: 15_000 }).toBe(1);
   await page.waitForTimeout(2_000);
   expect(await grabsOf(request, order.order_id)).toBe(1);
+});
+
+test('the offered bundle is one card with both orders; the other rider is not offered it', async ({ page, context }) => {
+  await onDuty(page, context);
+  const bundles = page.locator('[data-testid="pool-card"][data-kind="bundle"]');
+  await expect(bundles).toHaveCount(1);
+  await expect(bundles).toContainText('合包 2 单');
+  // Both orders' income and the extra fee: 6.50 + 3.00, and 6.50.
+  await expect(bundles).toContainText('合计 ¥16.00');
+  await bundles.getByRole('button', { name: '抢这一组', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: '确认合包接单' });
+  await expect(dialog.getByText(/^配对单 #/)).toBeVisible();
+  await expect(dialog.getByText('合包加价')).toBeVisible();
+  await dialog.getByRole('button', { name: '取消' }).click();
+
+  await signOutFromMe(page);
+  await fillLogin(page, SECOND_RIDER_PHONE, RIDER_PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+  await goOnline(page);
+  await expect(page.getByTestId('pool-card').first()).toBeVisible();
+  await expect(bundles).toHaveCount(0);
 });
 
 test('offline, a pickup queued from its card leaves the other active cards on screen', async ({ page, context }) => {
