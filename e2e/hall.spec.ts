@@ -40,11 +40,21 @@ test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
 });
 
-test('off duty the rest view leads back on duty; the hall shows the pool and its segments', async ({ page, context }) => {
+test('off duty the rest view leads back on duty; the hall shows the pool and its segments', async ({ page, context, request }) => {
+  // A pool longer than the screen.
+  for (let i = 0; i < 6; i++) await addPoolOrder(request, { announce: false });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(HERE);
   await signIn(page);
   await expect(page.getByTestId('hall-rest-view')).toBeVisible();
+  // The button stands centred under the texts above it.
+  const rest = page.getByTestId('hall-rest-view');
+  const centre = async (el: ReturnType<Page['locator']>) => {
+    const box = await el.boundingBox();
+    return box ? Math.round(box.x + box.width / 2) : NaN;
+  };
+  const offset = (await centre(rest.getByRole('button', { name: '去接单' }))) - (await centre(rest.getByText('已退出接单，抢单大厅已隐藏')));
+  expect(Math.abs(offset)).toBeLessThanOrEqual(1);
   await page.getByRole('button', { name: '去接单' }).click();
   await expect(page.getByTestId('status-picker')).toHaveAttribute('data-current', 'offline');
   await page.getByTestId('status-picker').locator('[data-status="online"]').click();
@@ -53,6 +63,13 @@ test('off duty the rest view leads back on duty; the hall shows the pool and its
   await expect(page.getByTestId('pool-card').first()).toBeVisible();
   await expect(page.getByTestId('hall-sort-bar')).toBeVisible();
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  // Scrolled to its end, the pool's last card rises clear above the message ball floating over it.
+  await page.getByTestId('hall-pool-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const lastGrab = page.getByTestId('hall-pool-list').locator('button').filter({ hasText: /^(立即抢单|抢这一组)$/ }).last();
+  await expect.poll(async () => {
+    const [ball, grab] = [await page.getByTestId('message-ball').boundingBox(), await lastGrab.boundingBox()];
+    return ball && grab ? grab.y + grab.height <= ball.y : null;
+  }).toBe(true);
 });
 
 test('an announced order opens the grab sheet, whose countdown closes it at 30 s', async ({ page, context, request }) => {

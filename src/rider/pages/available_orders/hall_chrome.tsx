@@ -61,7 +61,7 @@ export function RestView({ header, onGoOnline }: { header: ReactNode; onGoOnline
           点下方按钮恢复在线
         </div>
         <div style={{ width: 180 }}>
-          <DsButton label="去接单" kind={DsButtonKind.primary} onPressed={onGoOnline} />
+          <DsButton label="去接单" kind={DsButtonKind.primary} expand onPressed={onGoOnline} />
         </div>
       </div>
     </div>
@@ -154,7 +154,7 @@ export function HallErrorView({ error }: { error: unknown }) {
       <div className={styles.stateTitle}>{hallErrorTitle(error)}</div>
       <div className={styles.stateText}>可检查网络或切换网络后重试</div>
       <div style={{ width: 120 }}>
-        <DsButton label="重新加载" kind={DsButtonKind.ghost} compact onPressed={() => ref.invalidate(availableOrdersProvider)} />
+        <DsButton label="重新加载" kind={DsButtonKind.ghost} compact expand onPressed={() => ref.invalidate(availableOrdersProvider)} />
       </div>
     </div>
   );
