@@ -12,6 +12,11 @@ export interface PageEntry {
   /** Back to the page below; with nothing below, to this page's parent page. Never leaves the app. */
   back(): void;
   /**
+   * Leaves as `back` does, completing the push that opened this page with `value`. The history
+   * router's pages have it; a stand-in page context may not.
+   */
+  close?(value: unknown): void;
+  /**
    * Adds a history entry for a step inside this page (a tab it opened): the back action undoes it
    * and runs `onBack` instead of leaving the page. Returns what undoes it from code. Absent where
    * the page has no history of its own.
