@@ -6,6 +6,7 @@ import { wgs84ToGcj02 } from '../src/shared/models/gcj02';
 import { SEED_RIDER_ID } from '../sandbox/state';
 import { resetSandbox, screenshot, signIn } from './support/shell_helpers';
 import { goOnline } from './support/hall_helpers';
+import { wsConnected } from './support/realtime_hooks';
 
 const ONLINE_PREF = 'rider.prefs.rider_is_online';
 // A 1×1 PNG.
@@ -176,4 +177,22 @@ test('the automatic arrival moves the open detail page on to "已到店" and "�
   await expect(step).toHaveText('取货', { timeout: 10_000 });
   await expect(summary).toContainText('已到店');
   expect((await posts(request, 'rider/app/arrived-confirm')).filter((c) => c.body?.order_id === 'auto-1')).toHaveLength(1);
+});
+
+test('a transfer the other rider turns down leaves the sender\'s detail page without its banner, unreloaded', async ({ page, context, request }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 });
+  await signIn(page);
+  await goOnline(page);
+  await expect.poll(() => wsConnected(page)).toBe(true);
+  await openRoute(page, '/order/my-accepted');
+  await page.getByText('处理这一单').click();
+  await page.getByTestId('sheet-cell-transfer').click();
+  await page.getByRole('button', { name: '确认转单给 第二骑手', exact: true }).click();
+  const banner = page.getByTestId('pending-transfer-banner');
+  await expect(banner).toContainText('已发给第二骑手，等待确认');
+  const { transfers } = (await (await request.get('/__sandbox/orders')).json()) as { transfers: { transfer_id: string; order_id: string }[] };
+  const sent = transfers.find((t) => t.order_id === 'my-accepted')!;
+  expect((await request.post(`/__sandbox/transfers/${sent.transfer_id}/answer`, { data: { action: 'reject' } })).ok()).toBe(true);
+  await expect(banner).toHaveCount(0, { timeout: 10_000 });
 });
