@@ -54,16 +54,18 @@ export function decimalToNumber(d: Decimal): number {
 
 /** The exact sum of the amounts (0 for none); NaN when one is not finite. */
 export function exactSum(amounts: Iterable<number>): number {
-  const parts: Decimal[] = [];
+  // A running sum at the widest scale seen so far: no spread of a list that may be of any length.
+  let units = 0n;
+  let scale = 0;
   for (const a of amounts) {
     const d = decimalOf(a);
     if (d === null) return Number.NaN;
-    parts.push(d);
+    if (d.scale > scale) {
+      units = rescale({ units, scale }, d.scale);
+      scale = d.scale;
+    }
+    units += rescale(d, scale);
   }
-  if (parts.length === 0) return 0;
-  const scale = Math.max(...parts.map((p) => p.scale));
-  let units = 0n;
-  for (const p of parts) units += rescale(p, scale);
   return decimalToNumber({ units, scale });
 }
 
