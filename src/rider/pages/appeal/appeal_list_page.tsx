@@ -111,7 +111,7 @@ export function AppealListPage() {
 
   let body;
   if (list.kind === 'loading') body = <DsLoadingView />;
-  else if (list.kind === 'error' && !list.isRefreshing)
+  else if (list.kind === 'error')
     body = <DsErrorView message={ApiClient.reasonOf(list.error, '申诉列表加载失败，请重试')} onRetry={() => ref.invalidate(myAppealsProvider)} />;
   else {
     const shown = filterAppeals(list.value ?? [], filter);

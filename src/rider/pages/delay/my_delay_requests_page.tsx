@@ -69,7 +69,7 @@ export function MyDelayRequestsPage() {
 
   let body;
   if (list.kind === 'loading') body = <DsLoadingView />;
-  else if (list.kind === 'error' && !list.isRefreshing)
+  else if (list.kind === 'error')
     body = (
       <DsErrorView
         message={ApiClient.reasonOf(list.error, '延迟申请记录加载失败，请重试')}

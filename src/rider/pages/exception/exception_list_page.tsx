@@ -51,7 +51,7 @@ export function ExceptionListPage() {
 
   let body;
   if (list.kind === 'loading') body = <DsLoadingView />;
-  else if (list.kind === 'error' && !list.isRefreshing)
+  else if (list.kind === 'error')
     body = <DsErrorView message={`加载失败: ${ApiClient.reasonOf(list.error, '请稍后重试')}`} onRetry={() => ref.invalidate(myExceptionsProvider)} />;
   else {
     const records = list.value ?? [];

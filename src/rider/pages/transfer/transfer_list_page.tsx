@@ -93,7 +93,7 @@ function TransferTabView({ source, copy }: { source: Query<TransferRecord[]>; co
   };
 
   if (list.kind === 'loading') return <DsLoadingView />;
-  if (list.kind === 'error' && !list.isRefreshing)
+  if (list.kind === 'error')
     return <DsErrorView message={`加载失败: ${ApiClient.reasonOf(list.error, '获取转单记录失败')}`} onRetry={() => ref.invalidate(source)} />;
 
   const records = list.value ?? [];
