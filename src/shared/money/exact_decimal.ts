@@ -8,6 +8,19 @@
 // at the decimal value the server wrote, halves away from zero, so 0.285 reads 29 % and 0.005 yuan
 // reads one cent, where doubles would round them down.
 
+const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+
+/**
+ * A finite decimal typed or sent as text ("12.5", " 3 ", ".5", "-2"); null for anything else, so
+ * "0x1A", "1e2" or "Infinity" never read as an amount.
+ */
+export function parseDecimalText(text: string): number | null {
+  const t = text.trim();
+  if (!DECIMAL_TEXT.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
 /** An exact decimal: `units` × 10^-`scale`. */
 export interface Decimal {
   readonly units: bigint;
