@@ -30,9 +30,21 @@ export async function openUrlIfPossible(url: string): Promise<boolean> {
   return launchUrl(url);
 }
 
-/** Dials a number when the phone can; blank numbers dial nothing. */
-export async function dialPhone(phone: string | null | undefined): Promise<boolean> {
+/**
+ * The "tel:" link of a number as the server or the rider wrote it: its digits alone, after a "+"
+ * when the number begins with one; null when no digit is left. A number from the server is not
+ * trusted to be one: "*21*…#" (a dialler code), ";phone-context=" or a second "tel:" must never
+ * reach the dialler as written.
+ */
+export function telLink(phone: string | null | undefined): string | null {
   const number = (phone ?? '').trim();
-  if (number === '') return false;
-  return openUrlIfPossible(`tel:${number}`);
+  const digits = number.replace(/\D/g, '');
+  if (digits === '') return null;
+  return `tel:${number.startsWith('+') ? '+' : ''}${digits}`;
+}
+
+/** Dials a number when the phone can; a number without digits dials nothing. */
+export async function dialPhone(phone: string | null | undefined): Promise<boolean> {
+  const url = telLink(phone);
+  return url === null ? false : openUrlIfPossible(url);
 }
