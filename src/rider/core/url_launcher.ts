@@ -4,6 +4,7 @@
 
 import { MethodChannel } from '@platform/channels';
 import { URL_LAUNCHER_CHANNEL } from '@platform/hosts/channel_names';
+import { isLoopbackHost } from '@shared/config';
 
 const channel = new MethodChannel(URL_LAUNCHER_CHANNEL);
 
@@ -47,4 +48,19 @@ export function telLink(phone: string | null | undefined): string | null {
 export async function dialPhone(phone: string | null | undefined): Promise<boolean> {
   const url = telLink(phone);
   return url === null ? false : openUrlIfPossible(url);
+}
+
+/**
+ * The address as an absolute web link to leave the app by, or null: https only, plain http only
+ * for a loopback development server (anything else could be read or changed on the way).
+ */
+export function webLinkOf(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol === 'https:') return parsed.href;
+  return parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname) ? parsed.href : null;
 }
