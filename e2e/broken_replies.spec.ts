@@ -10,7 +10,7 @@ const LOGIN_PAGE = '<!doctype html><html><body><h1>欢迎使用酒店 Wi-Fi</h1>
 const SERVER_TROUBLE = '服务暂时开小差了，请稍后重试';
 
 async function clearFaults(request: APIRequestContext): Promise<void> {
-  expect((await request.post('/__sandbox/faults/clear')).ok()).toBe(true);
+  expect((await request.post('/__sandbox/faults/clear', { data: {} })).ok()).toBe(true);
 }
 
 test.beforeEach(async ({ request }) => {
