@@ -12,6 +12,9 @@ import { resetSandbox, screenshot, signIn } from './support/shell_helpers';
 /** Below this a text is lost; the kit's amber on its light fill (about 1.8:1) stays above it. */
 const FLOOR = 1.5;
 const HERE = { latitude: 31.2304, longitude: 121.4737 };
+// The theme's page background and app bar background in each mode.
+const PAGE_BG = { light: 'rgb(245, 246, 248)', dark: 'rgb(15, 18, 22)' };
+const BAR_BG = { light: 'rgb(255, 255, 255)', dark: 'rgb(23, 28, 34)' };
 
 interface Screen {
   name: string;
@@ -129,7 +132,10 @@ test('every page keeps its texts readable in light and in dark', async ({ page, 
     await open(page, s, ids);
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(100);
+      // The open page follows the switch as it is, without a reload.
+      await expect(page.locator('body')).toHaveCSS('background-color', PAGE_BG[scheme]);
+      const bar = page.getByTestId(s.testId).last().getByTestId('page-bar');
+      if (s.path && (await bar.count()) > 0) await expect(bar).toHaveCSS('background-color', BAR_BG[scheme]);
       await screenshot(page, `theme_${s.name}_${scheme}`);
       const low = await lowContrastTexts(page, FLOOR);
       if (low.length) failures[`${s.name} (${scheme})`] = report(low);

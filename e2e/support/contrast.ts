@@ -1,6 +1,6 @@
 // The contrast of every visible text against what is painted behind it, measured in the page.
 //
-// For each text (text nodes and the values of text fields) the checker takes the point at the middle
+// For each text (text nodes, and text fields with the colour their typed text takes) the checker takes the point at the middle
 // of its first line, asks the browser which elements lie under that point, and composes the colours
 // of the ones painted beneath the text until an opaque one: a gradient counts with each of its stops,
 // so the worst stop decides. Left out: disabled controls, texts covered by something opaque, and
@@ -121,10 +121,12 @@ export async function lowContrastTexts(page: Page, floor: number): Promise<LowCo
         const rect = [...range.getClientRects()].find((r) => r.width > 1 && r.height > 1);
         if (rect) items.push({ el, rect, text });
       }
+      // A text field counts even while empty: what the rider types takes its colour.
       for (const el of document.querySelectorAll('input, textarea')) {
         const f = el as HTMLInputElement;
-        if (!f.value || ['checkbox', 'radio', 'file', 'hidden', 'range', 'button', 'submit'].includes(f.type)) continue;
-        items.push({ el, rect: f.getBoundingClientRect(), text: f.value });
+        if (['checkbox', 'radio', 'file', 'hidden', 'range', 'button', 'submit'].includes(f.type)) continue;
+        const rect = f.getBoundingClientRect();
+        if (rect.width > 1 && rect.height > 1) items.push({ el, rect, text: f.value || `(${f.placeholder || f.type})` });
       }
       for (const { el, rect, text } of items) {
         const x = rect.left + Math.min(rect.width / 2, 8);

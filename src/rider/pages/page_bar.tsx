@@ -21,7 +21,7 @@ export function PageBar({ title, showBack = true, actions }: PageBarProps) {
   // Back to the page below; on the app's first page, to its parent page: never out of the app.
   const back = () => (entry ? entry.back() : void navigate('/', { replace: true }));
   return (
-    <header className={`app-bar ${styles.bar}`} data-testid="page-bar">
+    <header className={styles.bar} data-testid="page-bar">
       <span className={styles.start}>
         {showBack && (
           <button type="button" className={styles.back} aria-label="返回" onClick={back}>
