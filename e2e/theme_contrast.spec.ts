@@ -25,6 +25,8 @@ interface Screen {
   wait?: string;
   /** A tab or button tapped before measuring. */
   tap?: string;
+  /** Closes what the tap opened by a tap on the dimmed page around it. */
+  dismiss?: 'barrier';
 }
 
 // The route table's pages a signed-in rider reaches, with the sandbox seed's ids. The sign-in
@@ -32,10 +34,12 @@ interface Screen {
 const SCREENS: Screen[] = [
   { name: 'hall_rest', testId: 'hall-page', wait: '已休息' },
   { name: 'me_tab', testId: 'profile-page', tap: '我的' },
+  { name: 'hall_more_menu', testId: 'hall-page', tap: '更多', wait: '输码收单', dismiss: 'barrier' },
   { name: 'heatmap', path: '/heatmap', testId: 'heatmap-page' },
   { name: 'legal_user_agreement', path: '/legal/userAgreement', testId: 'legal-doc-page' },
   { name: 'legal_privacy_policy', path: '/legal/privacyPolicy', testId: 'legal-doc-page' },
   { name: 'order_detail', path: '/order/my-picked', testId: 'order-detail-page', wait: '订单详情' },
+  { name: 'order_detail_actions', path: '/order/my-picked', testId: 'order-action-sheet', tap: '处理这一单' },
   { name: 'order_detail_delivered', path: '/order/my-delivered', testId: 'order-detail-page', wait: '订单详情' },
   { name: 'advance', path: '/advance', testId: 'advance-page' },
   { name: 'settings', path: '/settings', testId: 'settings-page' },
@@ -89,7 +93,7 @@ const push = (page: Page, path: string) =>
 async function settled(page: Page, s: Screen): Promise<void> {
   const root = page.getByTestId(s.testId).last();
   await expect(root).toBeVisible();
-  if (s.wait) await expect(root.getByText(s.wait, { exact: true }).first()).toBeVisible();
+  if (s.wait) await expect(page.getByText(s.wait, { exact: true }).filter({ visible: true }).first()).toBeVisible();
   await expect(page.locator('svg[role="progressbar"]').filter({ visible: true })).toHaveCount(0, { timeout: 10_000 });
   // Let the page's entrance run to its end.
   await page.waitForTimeout(350);
@@ -108,8 +112,19 @@ async function open(page: Page, s: Screen, ids: Record<string, string>): Promise
 
 /** Back to the hall between pages, so the stack does not grow. */
 async function close(page: Page, s: Screen): Promise<void> {
-  if (s.path) await page.goBack();
-  else await page.getByTestId(s.testId).getByRole('button', { name: '返回大厅' }).click();
+  if (s.dismiss) await page.getByTestId('overlay-barrier').click({ position: { x: 8, y: 8 }, timeout: 10_000 });
+  if (s.path) {
+    // A sheet opened on the page goes with the first back action, the page with the next.
+    const hall = page.getByTestId('hall-page');
+    for (let i = 0; i < 3; i++) {
+      await page.goBack();
+      if (await hall.isVisible()) break;
+      await page.waitForTimeout(400);
+      if (await hall.isVisible()) break;
+    }
+  } else if (s.testId === 'profile-page') {
+    await page.getByTestId(s.testId).getByRole('button', { name: '返回大厅' }).click();
+  }
   await expect(page.getByTestId('hall-page')).toBeVisible();
 }
 
@@ -141,7 +156,7 @@ test('every page keeps its texts readable in light and in dark', async ({ page, 
       if (low.length) failures[`${s.name} (${scheme})`] = report(low);
     }
     await page.emulateMedia({ colorScheme: 'light' });
-    if (s.path || s.name === 'me_tab') await close(page, s);
+    if (s.path || s.tap) await close(page, s);
   }
   expect(failures).toEqual({});
 });
