@@ -61,10 +61,12 @@ function resolve(value: string, vars: Record<string, string>): string {
   return next === value ? value.toUpperCase() : resolve(next, vars);
 }
 
-describe('page furniture in each mode', () => {
+describe('page furniture and kit surfaces in each mode', () => {
   const base = read('./base.css');
   const bar = read('../../pages/page_bar.module.css');
   const frame = read('../../pages/page_frame.module.css');
+  const kitCard = read('../ds/ds_card.module.css');
+  const dialog = read('../center_dialog.module.css');
   // The page bar is the global app bar with the bar module's own declarations over it.
   const barRule = { ...rule(base, '.app-bar'), ...rule(bar, '.bar'), ...rule(bar, 'header.bar') };
 
@@ -75,7 +77,7 @@ describe('page furniture in each mode', () => {
   it.each([
     ['light', { ...rootVars }, AppTheme.lightTheme],
     ['dark', { ...rootVars, ...darkVars }, AppTheme.darkTheme],
-  ])('%s: the page bar and the page frames take the theme values', (_mode, vars, t) => {
+  ])('%s: the page bar and page frames take the theme values, kit surfaces the fixed palette', (_mode, vars, t) => {
     const title = rule(bar, '.title');
     const look = (decls: Record<string, string>, keys: string[]) =>
       Object.fromEntries(keys.map((k) => [k, decls[k] === undefined ? undefined : resolve(decls[k], vars)]));
@@ -95,6 +97,10 @@ describe('page furniture in each mode', () => {
         background: t.pageBackground.toUpperCase(),
         color: t.appBar.foreground.toUpperCase(),
       });
+    }
+    // The kit's card and the centre dialog stay white with ink text in both modes.
+    for (const decls of [rule(kitCard, '.card'), rule(dialog, '.card')]) {
+      expect(look(decls, ['background', 'color'])).toEqual({ background: Palette.white, color: Palette.ink });
     }
   });
 });
