@@ -259,7 +259,7 @@ export function CertifyPage() {
 
   return (
     <div className={plain.page} data-testid="certify-page">
-      <PageBar title="实名认证" centred />
+      <PageBar title="实名认证" />
       <main className={styles.scroll}>
         <CertifyStatusCard status={s} date={fmtCertifyDate(status?.certify_time)} />
         <OptionalInfoCard title="身份信息" rows={rows} />
