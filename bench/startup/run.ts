@@ -68,8 +68,7 @@ async function buildBoth(): Promise<void> {
 interface Run {
   ms: number;
   marks: Record<string, number>;
-  jsGzip: number;
-  jsFiles: number;
+  js: { total: number; files: [string, number][] };
 }
 
 const READY = 'bench:login-interactive';
@@ -87,13 +86,14 @@ function announceInteractive(ready: string): void {
 }
 
 /** Gzipped size of the scripts a page loaded, read from the build output (not from the browser). */
-function gzippedScripts(urls: string[], distDir: string): number {
-  let total = 0;
+function gzippedScripts(urls: string[], distDir: string): { total: number; files: [string, number][] } {
+  const files: [string, number][] = [];
   for (const url of urls) {
-    const file = join(distDir, new URL(url).pathname);
-    if (existsSync(file)) total += gzipSync(readFileSync(file), { level: 9 }).length;
+    const name = new URL(url).pathname;
+    const file = join(distDir, name);
+    if (existsSync(file)) files.push([name, gzipSync(readFileSync(file), { level: 9 }).length]);
   }
-  return total;
+  return { total: files.reduce((sum, [, n]) => sum + n, 0), files };
 }
 
 async function measure(browser: Browser, url: string, distDir: string): Promise<Run> {
@@ -114,7 +114,7 @@ async function measure(browser: Browser, url: string, distDir: string): Promise<
     return out;
   });
   await context.close();
-  return { ms: marks['login:interactive'], marks, jsGzip: gzippedScripts(scripts, distDir), jsFiles: scripts.length };
+  return { ms: marks['login:interactive'], marks, js: gzippedScripts(scripts, distDir) };
 }
 
 async function main(): Promise<void> {
@@ -149,11 +149,12 @@ async function main(): Promise<void> {
       console.info(`  ${name.padEnd(20)} ${m.toFixed(1).padStart(8)} ms  (+${(m - previous).toFixed(1)})`);
       previous = m;
     }
-    const js = appRuns[0];
+    const { js } = appRuns[0];
     console.info(
-      `\nlogin route JavaScript: ${js.jsFiles} files, ${(js.jsGzip / 1024).toFixed(1)} KB gzipped (target < 200 KB); ` +
-        `minimal page: ${(minimalRuns[0].jsGzip / 1024).toFixed(1)} KB`,
+      `\nlogin route JavaScript: ${js.files.length} files, ${(js.total / 1024).toFixed(1)} KB gzipped (target < 140 KB); ` +
+        `minimal page: ${(minimalRuns[0].js.total / 1024).toFixed(1)} KB`,
     );
+    for (const [name, bytes] of js.files) console.info(`  ${name.padEnd(48)} ${(bytes / 1024).toFixed(1).padStart(6)} KB`);
   } finally {
     await browser.close();
     await app.close();

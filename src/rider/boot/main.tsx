@@ -21,8 +21,6 @@ import { riderSessionServices } from '@rider/boot/session_wiring';
 import { loadOnlineFlag } from '@rider/providers/rider_online_providers';
 import { loadSystemOverlayPref, systemOverlayEnabledProvider } from '@rider/providers/system_overlay_providers';
 import { warmUpOverlayIfEnabled } from '@rider/services/native_bridge';
-import { IncomingOrderOverlayManager } from '@rider/services/incoming_order_overlay_manager';
-import { buildIncomingOrderCard } from '@rider/widgets/incoming_order_card';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
 import { LocalNotifications, setNotificationTapHandler } from '@rider/services/local_notifications';
 import { RiderAlertService } from '@rider/services/rider_alert_service';
@@ -93,11 +91,10 @@ export async function main(rootElement: HTMLElement | null = document.getElement
   if (import.meta.env.MODE === 'e2e') installE2EHooks();
   bootMark('hooks');
 
-  // 8. The floating-overlay switch, and the native overlay warmed up when it is on; the in-app
-  // incoming-order card gets its view.
+  // 8. The floating-overlay switch, and the native overlay warmed up when it is on. (The in-app
+  // incoming-order card gets its view with the signed-in machinery.)
   await loadSystemOverlayPref(container);
   warmUpOverlayIfEnabled(container.ref.read(systemOverlayEnabledProvider));
-  IncomingOrderOverlayManager.setCardBuilder(buildIncomingOrderCard);
   bootMark('overlay_pref');
 
   // 9. Privacy consent; the map SDK starts only with consent stored.
