@@ -19,6 +19,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     emptyOutDir: true,
+    // The map chunk (the map library, loaded only where a map shows) is ~1.1 MB; all others are far below.
+    chunkSizeWarningLimit: 1200,
     rollupOptions: {
       input: { main: here('./index.html'), overlay: here('./overlay.html') },
     },

@@ -28,7 +28,6 @@ import { JPushService } from '@rider/services/jpush_service';
 import { BUILD_ERROR_AREA, installRiderErrorHooks, reportClientError, reportToolkitError } from '@rider/core/error_hooks';
 import { BuildErrorBoundary, setBuildErrorReport } from '@rider/boot/build_error';
 import { RiderAppBoot } from '@rider/boot/boot_view';
-import { installE2EHooks } from '@rider/boot/e2e_probe';
 import '@rider/core/theme/base.css';
 
 export const FORCED_LOGOUT_DETAIL = 'http_401_after_refresh';
@@ -87,8 +86,8 @@ export async function main(rootElement: HTMLElement | null = document.getElement
   // 6. Crash hooks; 7. the view shown for a failed build reports it.
   installRiderErrorHooks((area, error, stack) => reportClientError(client, area, error, stack));
   setBuildErrorReport((error, stack) => reportClientError(client, BUILD_ERROR_AREA, error, stack));
-  // Only the end-to-end build carries the trigger that makes a view throw.
-  if (import.meta.env.MODE === 'e2e') installE2EHooks();
+  // Only the end-to-end build carries the test hooks (every other build drops this import).
+  if (import.meta.env.MODE === 'e2e') (await import('@rider/boot/e2e_probe')).installE2EHooks();
   bootMark('hooks');
 
   // 8. The floating-overlay switch, and the native overlay warmed up when it is on. (The in-app
