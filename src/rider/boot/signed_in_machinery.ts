@@ -9,6 +9,7 @@ import type { Ref } from '@shared/state/ref_types';
 import { _deferredCheckPending } from '@rider/boot/boot_dispatch';
 import { handleWsEvent } from '@rider/boot/handle_ws_event';
 import { _restoreOnline, _startHeartbeatOnOnline, resumeHeartbeat } from '@rider/boot/boot_presence';
+import { setIncomingCardClear } from '@rider/boot/session_wiring';
 import { wireActionVoice, wireAssignmentVoice } from '@rider/boot/voice_wiring';
 import { AuthAuthenticated, authProvider } from '@rider/providers/auth_providers';
 import { geoBridgeProvider } from '@rider/providers/geo_bridge_provider';
@@ -59,6 +60,7 @@ export function startSignedIn(ref: Ref): () => void {
   // The heal's heartbeat: the heal itself sends it only while the rider is online.
   setResumeHealRefresh(() => resumeHeartbeat(ref));
   IncomingOrderOverlayManager.setCardBuilder(buildIncomingOrderCard);
+  setIncomingCardClear(() => IncomingOrderOverlayManager.clear());
   TransferPrompt.attach(ref);
   // The voices: alerts speak through the speech service, actions through the alert voice.
   wireAssignmentVoice(ref);
