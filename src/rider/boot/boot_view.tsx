@@ -11,13 +11,11 @@ import { ClientEventKind, reportTelemetry } from '@shared/telemetry/report_telem
 import { RiderApp } from '@rider/boot/rider_app';
 import { BuildErrorBoundary } from '@rider/boot/build_error';
 import { wireSignedIn, type SignedInWiring } from '@rider/boot/signed_in_wiring';
-import { preloadSignedInLanding } from '@rider/boot/route_table';
 import {
   AuthAuthenticated,
   authProvider,
   AuthUnauthenticated,
 } from '@rider/providers/auth_providers';
-import { authServiceProvider } from '@rider/providers/core_providers';
 import { isOnlineProvider, RIDER_IS_ONLINE_KEY } from '@rider/providers/rider_online_providers';
 import { currentResumeHealRefresh, resumeHealWs, setWsAppInForeground } from '@rider/providers/ws_providers';
 import { stopNativeLocationSync } from '@rider/services/native_bridge';
@@ -74,26 +72,6 @@ export function _onLifecycleChange(
   void resumeHealWs(ref, currentResumeHealRefresh());
 }
 
-/**
- * Asks for the signed-in chunks while the start-up check still runs when a session is stored, so
- * they load beside the first render rather than after the check. A failure only loses the head start.
- */
-function requestOnStoredSession(ref: Ref, signedIn: SignedInWiring): void {
-  try {
-    void ref
-      .read(authServiceProvider)
-      .hasStoredSession()
-      .then((stored) => {
-        if (!stored) return;
-        signedIn.want();
-        preloadSignedInLanding();
-      })
-      .catch(() => {});
-  } catch {
-    // The check below still starts the machinery once the rider is signed in.
-  }
-}
-
 export function RiderAppBoot() {
   const ref = useProviderRef();
   useEffect(() => {
@@ -112,7 +90,6 @@ export function RiderAppBoot() {
     // This effect runs once the first frame's tree (the splash) is committed: the automatic login
     // starts here, and its first wait on the token store lets the browser paint the splash.
     performance.mark?.('boot:check');
-    requestOnStoredSession(ref, signedIn);
     // checkAuth sets the loading state before its first wait, so the splash stays until it settles.
     void ref
       .read(authProvider.notifier)

@@ -9,10 +9,7 @@ import { BuildAttemptContext } from '@rider/boot/build_error';
 
 type AnyPage = ComponentType<any>;
 
-/** A page loaded on first use; `preload` asks for its chunk ahead of that (a failure is dropped). */
-export type LazyPageOf<P> = P & { preload(): void };
-
-export function lazyPage<M extends Record<K, AnyPage>, K extends keyof M>(load: () => Promise<M>, name: K): LazyPageOf<M[K]> {
+export function lazyPage<M extends Record<K, AnyPage>, K extends keyof M>(load: () => Promise<M>, name: K): M[K] {
   const chunk = loadOnce(async () => ({ default: (await load())[name] as AnyPage }));
   // One lazy view per build of a boundary: the toolkit keeps a lazy view's failure for good.
   const byAttempt = new WeakMap<object, LazyExoticComponent<AnyPage>>();
@@ -28,6 +25,5 @@ export function lazyPage<M extends Record<K, AnyPage>, K extends keyof M>(load: 
     return <Page {...props} />;
   }
   LazyPage.displayName = `Lazy(${String(name)})`;
-  LazyPage.preload = () => void chunk().catch(() => {});
-  return LazyPage as unknown as LazyPageOf<M[K]>;
+  return LazyPage as unknown as M[K];
 }

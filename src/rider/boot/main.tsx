@@ -17,14 +17,13 @@ import { wgs84ToGcj02 } from '@shared/models/gcj02';
 import { apiClientProvider, authServiceProvider } from '@rider/providers/core_providers';
 import { authProvider, SessionEndReason, sessionServicesProvider, userScopeResetProvider } from '@rider/providers/auth_providers';
 import { userScopeResetOnDemand } from '@rider/boot/user_scope_wiring';
-import { riderSessionServices } from '@rider/boot/session_wiring';
+import { riderSessionServices, startPushService } from '@rider/boot/session_wiring';
 import { loadOnlineFlag } from '@rider/providers/rider_online_providers';
 import { loadSystemOverlayPref, systemOverlayEnabledProvider } from '@rider/providers/system_overlay_providers';
 import { warmUpOverlayIfEnabled } from '@rider/services/native_bridge';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
 import { LocalNotifications, setNotificationTapHandler } from '@rider/services/local_notifications';
 import { RiderAlertService } from '@rider/services/rider_alert_service';
-import { JPushService } from '@rider/services/jpush_service';
 import { BUILD_ERROR_AREA, installRiderErrorHooks, reportClientError, reportToolkitError } from '@rider/core/error_hooks';
 import { BuildErrorBoundary, setBuildErrorReport } from '@rider/boot/build_error';
 import { RiderAppBoot } from '@rider/boot/boot_view';
@@ -107,7 +106,7 @@ export async function main(rootElement: HTMLElement | null = document.getElement
   bootMark('notifications');
 
   // 11. Push now with consent, otherwise once the rider agrees.
-  const startPush = () => void JPushService.instance.init(authService);
+  const startPush = () => startPushService(authService);
   if (PrivacyConsent.storedVersion === PrivacyConsent.currentVersion) startPush();
   else PrivacyConsent.setDeferredPushStart(startPush);
   bootMark('push');

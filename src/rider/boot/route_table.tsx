@@ -73,11 +73,6 @@ const TransferDetailPage = lazyPage(() => import('@rider/pages/transfer/transfer
 const E2EActiveCardsPage =
   import.meta.env.MODE === 'e2e' ? lazyPage(() => import('@rider/pages/e2e_cards/e2e_active_cards_page'), 'E2EActiveCardsPage') : null;
 
-/** The page a signed-in start lands on, asked for as soon as a stored session is found. */
-export function preloadSignedInLanding(): void {
-  HomePage.preload();
-}
-
 /** The first of `keys` present in the query (an empty value counts as present). */
 function firstOf(query: URLSearchParams, ...keys: string[]): string | undefined {
   for (const k of keys) {

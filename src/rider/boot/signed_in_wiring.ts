@@ -1,6 +1,8 @@
 // The boot's side of the signed-in machinery, which loads in a chunk of its own. The chunk is
-// requested as soon as a rider is known to be signed in (a stored session found by the start-up
-// check, or a sign-in), so a signed-out start never waits for it. Everything meant for it goes
+// requested as soon as a rider is known to be signed in (the start-up check or a sign-in ending
+// signed in, in the same task as the redirect that asks for the landing page's chunk), so a
+// signed-out start never loads it. Asking earlier, at the stored token, was measured slower: the
+// chunks' requests then queue the check's own request to the server behind them. Everything meant for it goes
 // through one queue: the start itself, each realtime event, each (re)connection, a return to the
 // foreground and the end of a session. What arrives while the chunk loads is kept and handled once
 // it has, in the order it came; a failed load is tried again and loses nothing.

@@ -106,13 +106,7 @@ export class AuthService {
     return pending;
   }
 
-  /** Whether a session is stored (not whether it is still valid): a read of the token store only. */
-  async hasStoredSession(): Promise<boolean> {
-    return (await this.store.read(AUTH_TOKEN_KEY)) != null;
-  }
-
   /** Restores the stored session at start-up. Tokens are kept unless the server refuses them. */
-
   async tryAutoLogin(): Promise<boolean> {
     const token = await this.store.read(AUTH_TOKEN_KEY);
     if (!token) return false;
