@@ -63,6 +63,11 @@ async function push(path: string): Promise<void> {
   (await screen()).push(path);
 }
 
+/** Opens a route on top of the current page; what the page closed itself with once it is gone. */
+async function pushAndWait(path: string): Promise<unknown> {
+  return (await screen()).pushAndWait?.<unknown>(path);
+}
+
 /**
  * The realtime link as specs observe it: every event map the stream emitted (recorded from the
  * moment the app root is attached), the connection flag, and the lifecycle moved by hand.
@@ -191,13 +196,14 @@ const settings = {
   },
 };
 
-/** The window hook end-to-end specs call: window.__riderE2E.throwInView(), .orders, .ws, .push(path), .updater, .permissions, .navigation, .links, .antiKill, .settings. */
+/** The window hook end-to-end specs call: window.__riderE2E.throwInView(), .orders, .ws, .push(path), .pushAndWait(path), .updater, .permissions, .navigation, .links, .antiKill, .settings. */
 export function installE2EHooks(): void {
   (window as unknown as { __riderE2E?: unknown }).__riderE2E = {
     throwInView: armViewThrow,
     orders,
     ws: realtimeHooks(),
     push,
+    pushAndWait,
     updater,
     permissions,
     navigation: navigationHooks,

@@ -97,13 +97,14 @@ export function usePageStack(history: RiderHistory, parentOf?: (pathname: string
 const HIDDEN: CSSProperties = { display: 'none' };
 
 function StackSlot({ stack, entry, isTop, children }: { stack: PageStack; entry: StackEntry; isTop: boolean; children?: ReactNode }) {
-  const page = useMemo<PageEntry>(
+  const page = useMemo<Required<PageEntry>>(
     () => ({
       id: entry.id,
       isTop,
       back: () => {
         if (stack.top.id === entry.id) stack.back();
       },
+      close: (value?: unknown) => stack.close(entry.id, value),
     }),
     [stack, entry.id, isTop],
   );
@@ -112,7 +113,7 @@ function StackSlot({ stack, entry, isTop, children }: { stack: PageStack; entry:
     <div style={isTop ? undefined : HIDDEN} data-page-entry={entry.id}>
       <PageEntryContext.Provider value={page}>
         <Router location={entry.location} navigationType={entry.action} navigator={stack.history}>
-          {view ? view((value) => stack.closeView(entry.id, value)) : children}
+          {view ? view(page.close) : children}
         </Router>
       </PageEntryContext.Provider>
     </div>

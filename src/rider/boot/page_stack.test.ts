@@ -136,6 +136,23 @@ describe('PageStack push completion', () => {
     await done;
     expect(closed).toBe(true);
   });
+
+  it('a pushed page that closes itself completes its push with the value; one left by back, with none', async () => {
+    const s = stackAt(['/']);
+    const read = s.stack.push<string>('/scan');
+    s.stack.close(s.stack.top.id, 'OD12345678');
+    await expect(read).resolves.toBe('OD12345678');
+    expect(paths(s.stack)).toEqual(['/']);
+    const left = s.stack.push<string>('/scan');
+    s.stack.back();
+    await expect(left).resolves.toBeUndefined();
+  });
+
+  it('a bottom page closing itself goes to its parent', () => {
+    const s = stackAt(['/scan'], { parentOf: () => '/' });
+    s.stack.close(s.stack.top.id, 'text');
+    expect(paths(s.stack)).toEqual(['/']);
+  });
 });
 
 describe('PageStack pushed views', () => {
@@ -144,7 +161,7 @@ describe('PageStack pushed views', () => {
     const done = stack.pushView<string>(() => null);
     expect(stack.stack).toHaveLength(2);
     expect(stack.top.view).toBeDefined();
-    stack.closeView(stack.top.id, 'arrived');
+    stack.close(stack.top.id, 'arrived');
     await expect(done).resolves.toBe('arrived');
     expect(paths(stack)).toEqual(['/']);
   });

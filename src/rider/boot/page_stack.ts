@@ -57,10 +57,10 @@ export class PageStack {
   private nextId = 1;
   private redirecting = false;
   private pendingView: PendingView | null = null;
-  private pendingPush: (() => void) | null = null;
+  private pendingPush: ((value: unknown) => void) | null = null;
   // The history key a step back made from code lands on; that pop is not offered to the screen.
   private codeStepTo: string | null = null;
-  // How each pushed view completes, and the value it was closed with.
+  // How each pushed page completes, and the value it was closed with.
   private readonly viewEnds = new Map<string, { finish: (value: unknown) => void; value?: unknown }>();
   private unlisten: (() => void) | null = null;
 
@@ -100,16 +100,18 @@ export class PageStack {
 
   /**
    * Opens `to` on top of the current page. Completes when that page leaves the stack (popped, or
-   * gone with a redirect), so the page below can refresh what the pushed one may have changed.
+   * gone with a redirect), so the page below can refresh what the pushed one may have changed:
+   * with the value the page closed itself with (`close`), else undefined.
    */
-  push(to: To): Promise<void> {
-    return new Promise<void>((resolve) => {
-      this.pendingPush = resolve;
+  push<T = void>(to: To): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const finish = resolve as (value: unknown) => void;
+      this.pendingPush = finish;
       this.history.push(to);
       // A history that did not report the push (none listening yet) leaves nothing pending.
       if (this.pendingPush) {
         this.pendingPush = null;
-        resolve();
+        finish(undefined);
       }
     });
   }
@@ -189,7 +191,7 @@ export class PageStack {
       this.pendingPush = null;
       const entry = this.entry(location, action, pending?.render);
       if (pending) this.viewEnds.set(entry.id, { finish: pending.finish });
-      else if (pushed) this.viewEnds.set(entry.id, { finish: () => pushed() });
+      else if (pushed) this.viewEnds.set(entry.id, { finish: pushed });
       this.setEntries([...this.entries, entry], 'move');
       return;
     }
@@ -245,11 +247,13 @@ export class PageStack {
     }
   }
 
-  /** Closes the pushed view `entryId` with `value` (it pops it when it is the top entry). */
-  closeView(entryId: string, value: unknown): void {
+  /**
+   * The page `entryId` closes itself with `value`: the push that opened it (a route's or a view's)
+   * completes with it. The page steps back when it is the top entry, as its back arrow does.
+   */
+  close(entryId: string, value: unknown): void {
     const end = this.viewEnds.get(entryId);
-    if (!end) return;
-    end.value = value;
+    if (end) end.value = value;
     if (this.top.id === entryId) this.back();
   }
 }

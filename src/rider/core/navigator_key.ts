@@ -16,8 +16,11 @@ export interface NavigatorHandle {
   go(path: string): void;
   /** Opens the location on top of the current page. */
   push(path: string): void;
-  /** Opens the location on top of the current page; completes when that page closes. */
-  pushAndWait?(path: string): Promise<void>;
+  /**
+   * Opens the location on top of the current page; completes when that page closes, with the
+   * value it closed itself with, or undefined when it was left otherwise (its back arrow).
+   */
+  pushAndWait?<T = void>(path: string): Promise<T | undefined>;
   /**
    * Opens a full-screen page that has no route of its own on top of the current one; completes
    * with the value it was closed with, or undefined when it was left by the back action.

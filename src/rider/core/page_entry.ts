@@ -11,6 +11,11 @@ export interface PageEntry {
   readonly isTop: boolean;
   /** Back to the page below; with nothing below, to this page's parent page. Never leaves the app. */
   back(): void;
+  /**
+   * Leaves as `back` does, completing the push that opened this page with `value`. The history
+   * router's pages have it; a stand-in page context may not.
+   */
+  close?(value: unknown): void;
 }
 
 export const PageEntryContext = createContext<PageEntry | null>(null);

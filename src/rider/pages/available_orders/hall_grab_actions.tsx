@@ -16,7 +16,6 @@ import { orderApiProvider } from '@rider/providers/order/order_api';
 import type { OrderActionResult } from '@rider/providers/order/order_action_result';
 import { availableOrdersProvider } from '@rider/providers/order/order_providers';
 import { extractOrderNo } from '@rider/pages/available_orders/hall_texts';
-import { QrScanPage } from '@rider/pages/available_orders/qr_scan_page';
 import type { HallMount } from '@rider/pages/available_orders/grab_sheet_queue';
 import { askPhoneTail, showRecommendations } from '@rider/pages/available_orders/hall_card_links';
 import styles from '@rider/pages/available_orders/hall_dialogs.module.css';
@@ -60,9 +59,7 @@ export async function grabPoolOrder(hall: HallMount, ref: Ref, order: Order): Pr
 
 /** Opens the scan page; the text read, or undefined when the rider went back. */
 function openScanPage(): Promise<string | undefined> {
-  const nav = globalNavigatorKey.current;
-  if (!nav?.pushView) return Promise.resolve(undefined);
-  return nav.pushView<string>((close) => <QrScanPage title="扫码抢单" hint="扫商家亮出的接单二维码" onScanned={close} />);
+  return globalNavigatorKey.current?.pushAndWait?.<string>('/scan') ?? Promise.resolve(undefined);
 }
 
 export async function scanToGrab(hall: HallMount, ref: Ref): Promise<void> {

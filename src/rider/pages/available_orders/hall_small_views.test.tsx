@@ -57,8 +57,8 @@ describe('the more menu', () => {
 
 describe('small rules', () => {
   it('a capture gives its first code with text', () => {
-    expect(firstCodeText([{ data: '' }, { data: null }, { data: 'OD1234567' }, { data: 'x' }])).toBe('OD1234567');
-    expect(firstCodeText([{ data: '' }])).toBeNull();
+    expect(firstCodeText([{ rawValue: '' }, { rawValue: null }, { rawValue: 'OD1234567' }, { rawValue: 'x' }])).toBe('OD1234567');
+    expect(firstCodeText([{ rawValue: '' }])).toBeNull();
   });
 
   it.each([

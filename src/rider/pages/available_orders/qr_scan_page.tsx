@@ -1,13 +1,13 @@
 // The code-scanning page: the rear camera's live picture with a scan frame, a torch button, and
-// the first code text it reads handed back to the opener. Only QR codes are read (frames decoded
-// with jsQR, one detection every 250 ms). A camera that cannot start says so and the page stays.
-// Leaving the page stops the camera.
+// the text of the first code it reads handed back to whoever pushed the page. Codes of every
+// format are read (code_reader.ts), one detection every 250 ms. A camera that cannot start says
+// so and the page stays. Leaving the page stops the camera.
 
 import { useEffect, useRef, useState } from 'react';
 import { ArrowLeft, Flashlight } from 'lucide-react';
-import jsQR from 'jsqr';
 import { errorText, log } from '@platform/log';
 import { usePageEntry } from '@rider/core/page_entry';
+import { createCodeReader, type CodeReader, type DetectedCode } from '@rider/pages/available_orders/code_reader';
 import styles from '@rider/pages/available_orders/qr_scan_page.module.css';
 
 export const CAMERA_FAILED_TEXT = '无法打开相机，请检查相机权限';
@@ -17,16 +17,16 @@ export const DETECTION_PAUSE_MS = 250;
 export const torchRecord: { on: boolean; supported: boolean }[] = [];
 
 /** The first code whose text is present and non-empty, or null. */
-export function firstCodeText(codes: readonly { data?: string | null }[]): string | null {
-  for (const c of codes) if (typeof c.data === 'string' && c.data !== '') return c.data;
+export function firstCodeText(codes: readonly DetectedCode[]): string | null {
+  for (const c of codes) if (typeof c.rawValue === 'string' && c.rawValue !== '') return c.rawValue;
   return null;
 }
 
 export interface QrScanPageProps {
   title: string;
   hint: string;
-  /** Receives the text of the first code read; without it the page goes back. */
-  onScanned?: (text: string | undefined) => void;
+  /** Makes the reader; the platform's or the polyfill's when not given. */
+  makeReader?: () => Promise<CodeReader>;
 }
 
 function ScanFrame() {
@@ -41,47 +41,53 @@ function ScanFrame() {
   );
 }
 
-export function QrScanPage({ title, hint, onScanned }: QrScanPageProps) {
+export function QrScanPage({ title, hint, makeReader = createCodeReader }: QrScanPageProps) {
   const entry = usePageEntry();
   const video = useRef<HTMLVideoElement>(null);
   const stream = useRef<MediaStream | null>(null);
   const handled = useRef(false);
   const [failed, setFailed] = useState(false);
   const [torch, setTorch] = useState(false);
-  const finish = useRef(onScanned);
-  useEffect(() => {
-    finish.current = onScanned;
-  });
+  const newReader = useRef(makeReader);
 
   useEffect(() => {
     let live = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
-    const canvas = document.createElement('canvas');
-    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    let reader: Promise<CodeReader> | null = null;
+    // Made once the camera is granted, while the picture starts; one that failed to load is made
+    // again on the next try.
+    const readerNow = () => {
+      if (!reader) {
+        const made = newReader.current();
+        reader = made;
+        made.catch((e: unknown) => {
+          if (reader === made) reader = null;
+          log('scan', `读码器加载失败: ${errorText(e)}`);
+        });
+      }
+      return reader;
+    };
 
-    const detect = () => {
+    const detect = async () => {
       timer = null;
       if (!live || handled.current) return;
       const v = video.current;
       try {
-        if (v && ctx && v.readyState >= 2 && v.videoWidth > 0) {
-          canvas.width = v.videoWidth;
-          canvas.height = v.videoHeight;
-          ctx.drawImage(v, 0, 0, canvas.width, canvas.height);
-          const img = ctx.getImageData(0, 0, canvas.width, canvas.height);
-          const code = jsQR(img.data, img.width, img.height, { inversionAttempts: 'attemptBoth' });
-          const text = firstCodeText(code ? [code] : []);
+        if (v && v.readyState >= 2 && v.videoWidth > 0) {
+          const codes = await (await readerNow()).detect(v);
+          if (!live || handled.current) return;
+          const text = firstCodeText(codes);
           if (text !== null) {
             handled.current = true;
-            if (finish.current) finish.current(text);
+            if (entry?.close) entry.close(text);
             else entry?.back();
             return;
           }
         }
       } catch {
-        // A frame that cannot be read is skipped; the next one is tried.
+        // A picture that cannot be read is skipped; the next one is tried.
       }
-      timer = setTimeout(detect, DETECTION_PAUSE_MS);
+      if (live) timer = setTimeout(() => void detect(), DETECTION_PAUSE_MS);
     };
 
     const start = async () => {
@@ -94,12 +100,13 @@ export function QrScanPage({ title, hint, onScanned }: QrScanPageProps) {
           return;
         }
         stream.current = s;
+        void readerNow();
         const v = video.current;
         if (v) {
           v.srcObject = s;
           await v.play().catch(() => {});
         }
-        detect();
+        void detect();
       } catch (e) {
         log('scan', `相机启动失败: ${errorText(e)}`);
         if (live) setFailed(true);
@@ -131,15 +138,10 @@ export function QrScanPage({ title, hint, onScanned }: QrScanPageProps) {
     log('scan', `手电筒不可用 on=${next}`);
   };
 
-  const back = () => {
-    if (finish.current) finish.current(undefined);
-    else entry?.back();
-  };
-
   return (
     <div className={styles.page} data-testid="qr-scan-page">
       <header className={styles.bar}>
-        <button type="button" className={styles.iconButton} aria-label="返回" onClick={back}>
+        <button type="button" className={styles.iconButton} aria-label="返回" onClick={() => entry?.back()}>
           <ArrowLeft size={22} color="#fff" />
         </button>
         <h1 className={styles.title}>{title}</h1>
