@@ -57,8 +57,9 @@ describe('RiderAppBoot start', () => {
     expect(TransferPrompt.attached).toBe(false);
     expect(order).not.toContain('rider/app/toggle-online');
     await act(async () => login(true));
-    await vi.waitFor(() => expect(TransferPrompt.attached).toBe(true));
-    await vi.waitFor(() => expect(order).toContain('rider/app/heartbeat'));
+    // The machinery's chunk is a real import here: its first load may take a while on a busy machine.
+    await vi.waitFor(() => expect(TransferPrompt.attached).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() => expect(order).toContain('rider/app/heartbeat'), { timeout: 10_000 });
     const toggle = order.indexOf('rider/app/toggle-online');
     expect(toggle).toBeGreaterThanOrEqual(0);
     expect(order.indexOf('rider/app/heartbeat')).toBeGreaterThan(toggle);
