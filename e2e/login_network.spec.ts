@@ -25,7 +25,7 @@ for (const c of cases) {
     await expect(page).toHaveURL(/\/login$/);
     // Nothing was kept from the failed try: the next one, on a sound network, signs in.
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('rider.vault.')))).toEqual([]);
-    await request.post('/__sandbox/faults/clear');
+    await request.post('/__sandbox/faults/clear', { data: {} });
     await page.getByRole('button', { name: '登录' }).click();
     await expect(page.getByTestId('home-page')).toBeVisible();
   });
@@ -42,4 +42,18 @@ test('a double tap on the button sends one sign-in', async ({ page, request }) =
   await page.getByPlaceholder('请输入密码').press('Enter');
   await expect(page.getByTestId('home-page')).toBeVisible();
   expect(await loggedRequests(request, 'auth/login')).toHaveLength(1);
+});
+
+test('after five wrong passwords for the phone within a minute, the right one shows the server\'s 429 text', async ({ page, request }) => {
+  for (let i = 0; i < 5; i++) {
+    const guess = await request.post('/api/v1/auth/login', { data: { phone: RIDER_PHONE, password: `wrong-pass-${i}`, role: 'rider' } });
+    expect(((await guess.json()) as { code: number }).code).toBe(401);
+  }
+  await openLogin(page);
+  await fillLogin(page, RIDER_PHONE, RIDER_PASSWORD);
+  await page.getByTestId('consent-checkbox').click();
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByText('密码错误次数过多，请 1 分钟后再试')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  expect((await loggedRequests(request, 'auth/login')).map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 429]);
 });

@@ -74,6 +74,33 @@ test('a wrong current password shows the server\'s text; after a change only the
   await expect(page.getByTestId('home-page')).toBeVisible();
 });
 
+test('a password change signs the rider\'s other device out at its next start; this one stays signed in', async ({ page, browser, baseURL }) => {
+  const other = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const otherPage = await other.newPage();
+  await signIn(otherPage);
+  // The other device's app is closed, so only its next start meets the ended session.
+  await otherPage.goto('about:blank');
+
+  const next = 'Fresh-pass-42';
+  await signIn(page);
+  await openMe(page);
+  await page.getByTestId('profile-group-tile').filter({ hasText: '提醒 · 抢单 · 定位 · 悬浮窗 · 密码' }).click();
+  await page.getByRole('button', { name: /修改密码/ }).click();
+  const form = page.getByTestId('change-password-page');
+  await form.getByTestId('pw-current').fill(RIDER_PASSWORD);
+  await form.getByTestId('pw-new').fill(next);
+  await form.getByTestId('pw-confirm').fill(next);
+  await form.getByRole('button', { name: '确认修改' }).click();
+  await expect(page.getByText('密码修改成功，下次登录请使用新密码')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+
+  await otherPage.goto('/');
+  await expect(otherPage.getByTestId('login-page')).toBeVisible();
+  await expect(otherPage.getByText('登录已过期，请重新登录')).toBeVisible();
+  await other.close();
+});
+
 test('the help centre\'s 拨打 hands tel: and the configured hotline to the dialler', async ({ page }) => {
   await page.addInitScript(() => {
     const opened: string[] = [];

@@ -1,7 +1,9 @@
-// "我的订单": three tabs with the server's counts, the completed tab paging to its end, and an
-// "order.updated" event refreshing the in-progress tab.
+// "我的订单": three tabs with the server's counts, the completed tab paging to its end, an
+// "order.updated" event refreshing the in-progress tab, and the returned-order notice leading back
+// to the hall's grab pool.
 import { expect, test } from '@playwright/test';
 import { resetSandbox, screenshot, signIn } from './support/shell_helpers';
+import { goOnline } from './support/hall_helpers';
 import { pushFrame, wsConnected } from './support/realtime_hooks';
 
 test.beforeEach(async ({ request }) => {
@@ -48,4 +50,24 @@ test('tabs with counts, 25 completed orders paged to "没有更多了", an order
   await expect(active.getByTestId('active-order-card')).toHaveCount(6);
   await active.getByTestId('active-order-card').first().click({ position: { x: 24, y: 16 } });
   await expect(page).toHaveURL(/\/order\/[^/]+$/);
+});
+
+test('"回大厅看看" on a returned order brings the hall back on its grab pool', async ({ page, context, request }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 });
+  await signIn(page);
+  await goOnline(page);
+  await expect.poll(() => wsConnected(page)).toBe(true);
+  await page.getByRole('tab', { name: /进行中/ }).click();
+  await expect(page.getByTestId('hall-seg-1')).toBeInViewport({ ratio: 0.9 });
+
+  await page.evaluate(() => (window as unknown as { __riderE2E: { push(p: string): Promise<void> } }).__riderE2E.push('/my-orders'));
+  await expect(page.getByRole('heading', { name: '我的订单' })).toBeVisible();
+  await pushFrame(request, 'order.pool_back', { order_id: 'my-accepted', order_no: 'HD-BACK', reason: '商家取消配送', merchant_name: '老街面馆', rider_income: 5 });
+  await page.getByRole('button', { name: '回大厅看看' }).click();
+  await page.goBack();
+
+  await expect(page.getByRole('tab', { name: /抢单/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('hall-seg-0')).toBeInViewport({ ratio: 0.9 });
+  await expect(page.getByTestId('hall-seg-1')).not.toBeInViewport();
 });

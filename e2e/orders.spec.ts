@@ -64,7 +64,7 @@ test('a delivery queued over a dropped connection survives a reload and is repla
   const result = await page.evaluate(({ lat, lng }) => (window as unknown as { __riderE2E: Hook }).__riderE2E.orders.deliver('code-deliver', '8765', lat, lng), NEAR_STORE);
   expect(result).toMatchObject({ queued: true, success: false });
 
-  expect((await request.post('/__sandbox/faults/clear')).ok()).toBe(true);
+  expect((await request.post('/__sandbox/faults/clear', { data: {} })).ok()).toBe(true);
   type Logged = { status: number | null; idempotency_key: string; body?: Record<string, unknown> };
   const attempts = (await loggedRequests(request, 'rider/app/deliver-confirm')) as unknown as Logged[];
   expect(attempts.length).toBeGreaterThanOrEqual(3);

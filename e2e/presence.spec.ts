@@ -1,10 +1,10 @@
-// Going online and staying present: the duty control, the heartbeat at once and every 90 s, the
-// online state restored after the automatic sign-in, a refused restore, the server taking the
+// Going online and staying present: the duty control, the heartbeat at once and every 90 s, a break
+// that keeps the rider on duty, the online state restored after the automatic sign-in, a refused restore, the server taking the
 // rider off duty, and signing out.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { loggedRequests, resetSandbox, RIDER_PHONE, signIn } from './support/shell_helpers';
 import { noteTitles, recordSpeechAndNotes } from './support/speech_notes';
-import { goOnline, signOutFromMe } from './support/hall_helpers';
+import { chooseDuty, goOnline, signOutFromMe } from './support/hall_helpers';
 
 const WARNING = '连接异常，可能正在漏单';
 
@@ -45,6 +45,20 @@ test('going online beats at once; signing out stops it and forgets the flag; a s
   await expect.poll(() => heartbeats(request)).toBe(2);
   await page.clock.runFor(1_000);
   expect(await heartbeats(request)).toBe(2);
+});
+
+test('a break keeps the rider on duty: no extra heartbeat, the next one says "break"; the flag is stored as off', async ({ page, request }) => {
+  await page.clock.install();
+  await signIn(page);
+  await goOnline(page);
+  await expect.poll(() => heartbeats(request)).toBe(1);
+  await chooseDuty(page, 'break');
+  await page.clock.runFor(1_000);
+  expect(await heartbeats(request)).toBe(1);
+  expect(await storedFlag(page)).toEqual(['false']);
+  await page.clock.runFor(90_000);
+  await expect.poll(() => heartbeats(request)).toBe(2);
+  expect((await requests(request, 'rider/app/heartbeat'))[1].body).toMatchObject({ status: 'break' });
 });
 
 test('a stored online flag is restored after the automatic sign-in, with a heartbeat at once and 90 s later', async ({ page, request }) => {

@@ -80,6 +80,27 @@ test('revoked tokens close the socket and, the renewal refused, end on the login
   expect((await link(request)).connections).toBe(0);
 });
 
+test('a refresh token presented twice ends the session: the renewed app is signed out with the reason', async ({ page, request }) => {
+  const loginReply = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/login'));
+  await signedInAndLinked(page, request);
+  const copied = ((await (await loginReply).json()) as { data: { access_token: string; refresh_token: string } }).data;
+
+  // The server turns the app's token down once at the next start: it renews and carries on with the new pair.
+  await admin(request, 'faults', { path: 'auth/profile', status: 401, body: { detail: '登录凭证已过期' } });
+  await page.reload();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect.poll(() => connected(page)).toBe(true);
+  expect((await (await request.get('/__sandbox/refreshes')).json()).calls).toEqual([expect.objectContaining({ ok: true })]);
+  // The access token held before the renewal ended with it.
+  expect((await request.get('/api/v1/auth/profile', { headers: { authorization: `Bearer ${copied.access_token}` } })).status()).toBe(401);
+
+  // A copy of the first refresh token comes back: the server ends the whole session.
+  expect((await request.post('/api/v1/auth/refresh', { data: { refresh_token: copied.refresh_token } })).status()).toBe(401);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByText('登录状态已失效，请重新登录')).toBeVisible();
+  expect((await link(request)).connections).toBe(0);
+});
+
 test('hiding and showing the app while online gives one new connection, one heartbeat and a "rebuilt" heal report', async ({ page, request }) => {
   await signedInAndLinked(page, request);
   await goOnline(page);

@@ -38,7 +38,7 @@ test('"我发出的" shows the rejected banner before its cards, "发给我的" 
   expect((await request.post(`/__sandbox/transfers/${refused}/answer`, { data: { action: 'reject' } })).ok()).toBe(true);
   await transfer(request, { order_id: 'my-arrived', direction: 'outgoing' });
   const expired = await transfer(request, { order_id: 'pool-1' });
-  expect((await request.post(`/__sandbox/transfers/${expired}/expire`)).ok()).toBe(true);
+  expect((await request.post(`/__sandbox/transfers/${expired}/expire`, { data: {} })).ok()).toBe(true);
 
   await openTransfers(page);
   const banner = page.getByTestId('transfer-rejected-banner');
@@ -81,7 +81,7 @@ test('a refused accept shows "操作失败" and keeps the bar', async ({ page, r
   await page.getByTestId('transfer-card').click();
   await expect(page.getByRole('button', { name: '接受转单' })).toBeVisible();
   // It expires while the rider looks at it: the server refuses the accept.
-  expect((await request.post(`/__sandbox/transfers/${id}/expire`)).ok()).toBe(true);
+  expect((await request.post(`/__sandbox/transfers/${id}/expire`, { data: {} })).ok()).toBe(true);
 
   await page.getByRole('button', { name: '接受转单' }).click();
   await page.getByRole('button', { name: '确认接受' }).click();

@@ -54,7 +54,7 @@ test('a transfer waiting at sign-in is opened by the look-up after the socket co
 
 test('accepting an expired transfer tells the rider to use the transfer page', async ({ page, request }) => {
   const t = await transfer(request);
-  expect((await request.post(`/__sandbox/transfers/${t.id}/expire`)).ok()).toBe(true);
+  expect((await request.post(`/__sandbox/transfers/${t.id}/expire`, { data: {} })).ok()).toBe(true);
   await signIn(page);
   await expect.poll(() => wsConnected(page)).toBe(true);
   await pushFrame(request, 'transfer.incoming', { transfer_id: t.id });

@@ -22,7 +22,7 @@ let script: string;
 let apiBase: string;
 
 async function blackhole(request: APIRequestContext): Promise<string> {
-  return ((await (await request.post('/__sandbox/blackhole')).json()) as { apiBase: string }).apiBase;
+  return ((await (await request.post('/__sandbox/blackhole', { data: {} })).json()) as { apiBase: string }).apiBase;
 }
 
 /** Arranges a fault on PATH and answers the sandbox's own API address. */

@@ -16,6 +16,7 @@ const TELEMETRY_BODY_LIMIT = 64 * 1024;
 
 const LOGIN_REFUSED = '手机号或密码错误';
 const REFRESH_REFUSED = '登录已过期，请重新登录';
+const LOGIN_LOCKED = '密码错误次数过多，请 1 分钟后再试';
 
 const IMAGE_TYPES: Record<string, string> = {
   'image/jpeg': '.jpg',
@@ -63,11 +64,17 @@ export function registerApiRoutes(app: FastifyInstance, rt: Runtime): void {
     ]);
     if (errors) return sendValidation(reply, errors);
     const body = req.body as { phone: string; password: string; role?: string };
-    const rider = await state.checkPassword(body.phone.trim(), body.password);
+    const phone = body.phone.trim();
+    // Password guessing is slowed per phone, before the password is even looked at.
+    const lockedFor = state.loginLockedFor(phone);
+    if (lockedFor !== null) return reply.code(429).header('retry-after', String(lockedFor)).send({ detail: LOGIN_LOCKED });
+    const rider = await state.checkPassword(phone, body.password);
     // An application still under review (or turned down) signs in to nothing, in the same shape.
-    const unapproved = rider ? null : await onboardingOf(rt).loginRefusal(body.phone.trim(), body.password);
+    const unapproved = rider ? null : await onboardingOf(rt).loginRefusal(phone, body.password);
     if (unapproved) return { code: 401, message: unapproved, data: null };
+    if (!rider) state.noteLoginFailure(phone);
     if (!rider || (body.role ?? 'rider') !== 'rider') return { code: 401, message: LOGIN_REFUSED, data: null };
+    state.clearLoginFailures(phone);
     const session = state.issueSession(rider);
     return ok({ ...session, token_type: 'bearer', user: publicUser(rider) });
   });
@@ -94,16 +101,15 @@ export function registerApiRoutes(app: FastifyInstance, rt: Runtime): void {
       case 'normal':
         break;
     }
-    const check = state.checkToken((req.body as { refresh_token: string }).refresh_token, 'refresh');
-    if (!check.ok) {
+    const renewed = state.refreshSession((req.body as { refresh_token: string }).refresh_token);
+    if (!renewed.ok) {
       record(false);
+      // A reused token ended its family: sockets opened under it are told at once.
+      if (renewed.endedFamilyOf) rt.hub.closeEndedSessions(renewed.endedFamilyOf);
       return reply.code(401).send({ code: 401, message: REFRESH_REFUSED, data: null });
     }
-    // Rotation: the presented refresh token is spent; a second use is refused above.
-    state.revokeJti(check.claims.jti);
-    const session = state.issueSession(check.rider);
     record(true);
-    return ok({ ...session, token_type: 'bearer' });
+    return ok({ ...renewed.session, token_type: 'bearer' });
   });
 
   app.post('/api/v1/auth/logout', async (req, reply) => {

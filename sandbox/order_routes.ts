@@ -344,6 +344,10 @@ export function registerOrderRoutes(app: FastifyInstance, rt: Runtime, orders: O
     const problem = passwordRuleProblem(oldPw, newPw);
     if (problem) return reply.code(422).send({ detail: problem });
     await state.addRider({ id: rider.id, phone: rider.phone, name: rider.name, password: newPw });
+    // The rider's other devices are signed out; the one that made the change stays signed in.
+    const check = state.checkBearer(req.headers.authorization);
+    if (check.ok) state.endOtherSessions(rider.id, check.claims.jti);
+    rt.hub.closeEndedSessions(rider.id);
     return ok(null);
   });
 }

@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { packagePortFor, SEED_RIDER_ID, startSandbox, type Sandbox } from './server';
+import { isAdminPath, packagePortFor, SEED_RIDER_ID, startSandbox, type Sandbox } from './server';
 
 let sb: Sandbox;
 
@@ -86,22 +86,102 @@ describe('sign-in', () => {
 });
 
 describe('token lifecycle', () => {
-  it('rotates on refresh and refuses a reused refresh token', async () => {
+  const wsUrl = () => `${sb.url.replace('http', 'ws')}/api/v1/ws/rider/rider`;
+
+  /** A socket opened with the token, and the close code it ends with. */
+  async function socket(access: string): Promise<{ ws: WebSocket; closed: Promise<number> }> {
+    const ws = new WebSocket(wsUrl(), { headers: { authorization: `Bearer ${access}` } });
+    const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+    await new Promise((resolve) => ws.once('open', resolve));
+    return { ws, closed };
+  }
+
+  const profile = async (access: string) => (await call('auth/profile', { token: access })).status;
+  const refresh = (token: string) => call('auth/refresh', { body: { refresh_token: token } });
+
+  it('rotates on refresh: the old access token ends at once, the new pair works', async () => {
     const first = await login();
-    const r1 = await call('auth/refresh', { body: { refresh_token: first.refresh } });
+    const r1 = await refresh(first.refresh);
     expect(r1.json.code).toBe(200);
     const next = r1.json.data;
     expect(next.refresh_token).not.toBe(first.refresh);
-    expect((await call('auth/profile', { token: next.access_token })).status).toBe(200);
-
-    const reuse = await call('auth/refresh', { body: { refresh_token: first.refresh } });
-    expect(reuse.status).toBe(401);
-    expect(reuse.json.code).toBe(401);
-    expect((await call('auth/refresh', { body: { refresh_token: next.refresh_token } })).json.code).toBe(200);
+    expect(await profile(first.access)).toBe(401);
+    expect(await profile(next.access_token)).toBe(200);
+    expect((await refresh(next.refresh_token)).json.code).toBe(200);
 
     const log = (await call('/__sandbox/refreshes')).json;
-    expect(log.count).toBe(3);
-    expect(log.calls.map((c: { ok: boolean }) => c.ok)).toEqual([true, false, true]);
+    expect(log.calls.map((c: { ok: boolean }) => c.ok)).toEqual([true, true]);
+  });
+
+  it('a spent refresh token presented again ends its whole family and its socket, not other sign-ins', async () => {
+    const stolen = await login();
+    const other = await login();
+    const renewed = (await refresh(stolen.refresh)).json.data;
+    const link = await socket(renewed.access_token);
+
+    const reuse = await refresh(stolen.refresh);
+    expect(reuse).toEqual({ status: 401, json: { code: 401, message: '登录已过期，请重新登录', data: null } });
+    expect(await link.closed).toBe(4401);
+    expect(await profile(renewed.access_token)).toBe(401);
+    expect((await refresh(renewed.refresh_token)).status).toBe(401);
+    expect(await profile(other.access)).toBe(200);
+    expect((await refresh(other.refresh)).json.code).toBe(200);
+  });
+
+  it.each([
+    ['another device', 'elsewhere', 0],
+    ['the device that made the change', 'here', 1],
+  ] as const)('a password change ends the rider\'s other sessions, with a socket open on %s', async (_name, holder, sent) => {
+    const here = await login();
+    const elsewhere = await login();
+    const link = await socket((holder === 'here' ? here : elsewhere).access);
+
+    const changed = await call('auth/change-password', { body: { old_password: 'pw-test', new_password: 'new-pw-1!' }, token: here.access });
+    expect(changed.status).toBe(200);
+    // Counted by the server when it sends: a socket it has closed gets nothing.
+    expect((await admin('ws/push', { frame: { type: 'order.taken', data: {} } })).json.sent).toBe(sent);
+    expect(await profile(elsewhere.access)).toBe(401);
+    expect((await refresh(elsewhere.refresh)).status).toBe(401);
+    expect(await profile(here.access)).toBe(200);
+    expect((await refresh(here.refresh)).json.code).toBe(200);
+    if (sent === 0) expect(await link.closed).toBe(4401);
+    link.ws.close();
+  });
+
+  describe('wrong passwords', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    const attempt = (phone: string, password: string) => call('auth/login', { body: { phone, password, role: 'rider' } });
+
+    it('five for a phone within a minute: 429 with a detail, even for the right password, until the minute is over', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-03-01T08:00:00Z'));
+      for (let i = 0; i < 5; i++) expect((await attempt('13800000001', `wrong-${i}`)).json.code).toBe(401);
+      vi.setSystemTime(new Date('2026-03-01T08:00:40Z'));
+      const locked = await fetch(sb.apiBase + 'auth/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: '13800000001', password: 'pw-test', role: 'rider' }),
+      });
+      expect(locked.status).toBe(429);
+      expect(locked.headers.get('retry-after')).toBe('20');
+      expect(await locked.json()).toEqual({ detail: '密码错误次数过多，请 1 分钟后再试' });
+      // Another phone is not held back by this one's failures.
+      expect((await attempt('13900000009', 'x')).status).toBe(200);
+
+      vi.setSystemTime(new Date('2026-03-01T08:01:00Z'));
+      expect((await attempt('13800000001', 'pw-test')).json.code).toBe(200);
+    });
+
+    it('a sign-in starts the count again', async () => {
+      for (let i = 0; i < 4; i++) await attempt('13800000001', 'wrong');
+      expect((await attempt('13800000001', 'pw-test')).json.code).toBe(200);
+      for (let i = 0; i < 4; i++) await attempt('13800000001', 'wrong');
+      expect((await attempt('13800000001', 'wrong')).json.code).toBe(401);
+      expect((await attempt('13800000001', 'pw-test')).status).toBe(429);
+    });
   });
 
   it('expire-access makes the access token fail while the refresh token still works', async () => {
@@ -132,6 +212,62 @@ describe('token lifecycle', () => {
     const s = await login();
     await admin('refresh-mode', { mode });
     expect((await call('auth/refresh', { body: { refresh_token: s.refresh } })).status).toBe(status);
+  });
+});
+
+describe('admin surface', () => {
+  const own = () => sb.url;
+  const send = (path: string, headers: Record<string, string>, body?: string) =>
+    fetch(sb.url + path, { method: 'POST', headers, body });
+
+  it.each([
+    ['a text/plain body', '/__sandbox/revoke', { 'content-type': 'text/plain' }, '{}', 415],
+    ['no body', '/__sandbox/revoke', {}, undefined, 415],
+    ['the encoded path with a text/plain body', '/%5F%5Fsandbox/revoke', { 'content-type': 'text/plain' }, '{}', 415],
+    ['a JSON body from another loopback origin', '/__sandbox/revoke', { 'content-type': 'application/json', origin: 'http://127.0.0.1:5173' }, '{}', 403],
+    ['a JSON body from an opaque origin', '/__sandbox/revoke', { 'content-type': 'application/json', origin: 'null' }, '{}', 403],
+  ])('refuses a state change with %s and changes nothing', async (_name, path, headers, body, status) => {
+    const { access } = await login();
+    const res = await send(path, headers, body);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ detail: expect.any(String) });
+    expect((await call('auth/profile', { token: access })).status).toBe(200);
+  });
+
+  it.each([
+    ['without an Origin (a test client)', () => ({})],
+    ['from the sandbox\'s own pages', () => ({ origin: own() })],
+    ['from its own port under localhost', () => ({ origin: own().replace('127.0.0.1', 'localhost') })],
+  ])('takes a JSON body %s', async (_name, origin) => {
+    const { access } = await login();
+    const res = await send('/__sandbox/revoke', { 'content-type': 'application/json; charset=utf-8', ...origin() }, '{}');
+    expect(res.status).toBe(200);
+    expect((await call('auth/profile', { token: access })).status).toBe(401);
+  });
+
+  it('offers other origins no cross-origin access to the admin surface, as it does to the API', async () => {
+    const preflight = (path: string) =>
+      fetch(sb.url + path, { method: 'OPTIONS', headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST' } });
+    expect((await preflight('/__sandbox/revoke')).headers.get('access-control-allow-origin')).toBeNull();
+    expect((await preflight('/api/v1/auth/login')).headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+  });
+
+  it.each([
+    ['/__sandbox/reset', true],
+    ['/%5F%5Fsandbox/reset', true],
+    ['/%5f%5fsandbox%2freset', true],
+    ['/%255F%255Fsandbox/reset', true],
+    ['/api/v1/..%2F..%2F__sandbox/reset', true],
+    ['/api/v1/%2e%2e/%2e%2e/__sandbox/reset', true],
+    ['//__sandbox/reset', true],
+    ['/\\__sandbox/reset', true],
+    ['/__SANDBOX/reset', true],
+    ['/__sandbox', true],
+    ['/api/v1/auth/login?next=/__sandbox/reset', false],
+    ['/__sandboxes', false],
+    ['/site/__sandbox/reset', false],
+  ])('reads %s as an admin path: %s', (url, admin) => {
+    expect(isAdminPath(url)).toBe(admin);
   });
 });
 

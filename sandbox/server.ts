@@ -80,6 +80,39 @@ export interface Sandbox {
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 const WS_LOG_PATH = WS_PATH.slice(API_PREFIX.length);
+const ADMIN_PREFIX = '/__sandbox';
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * True when the request path names the admin surface once decoded the way any router might:
+ * percent-decoding repeated, dot segments resolved, backslashes and repeated slashes folded, any case.
+ */
+export function isAdminPath(rawUrl: string): boolean {
+  let path = rawUrl.split(/[?#]/)[0];
+  for (let i = 0; i < 5; i++) {
+    let next = path;
+    try {
+      next = new URL(`http://sandbox.invalid/${path.replace(/^[/\\]+/, '')}`).pathname;
+      next = decodeURIComponent(next);
+    } catch {
+      // An undecodable path is refused by the router; what decoded so far is judged.
+    }
+    if (next === path) break;
+    path = next;
+  }
+  const folded = path.replace(/[/\\]+/g, '/').toLowerCase();
+  return folded === ADMIN_PREFIX || folded.startsWith(`${ADMIN_PREFIX}/`);
+}
+
+/** The sandbox's own pages: its port under a loopback name. */
+function isOwnOrigin(origin: string, port: number): boolean {
+  const m = LOOPBACK_ORIGIN.exec(origin);
+  return m !== null && (m[2] ?? ':80') === `:${port}`;
+}
+
+function mediaType(header: string | undefined): string {
+  return (header ?? '').split(';')[0].trim().toLowerCase();
+}
 
 function envNumber(name: string): number | undefined {
   const raw = process.env[name];
@@ -188,11 +221,22 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   );
 
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.url.startsWith('/__sandbox/') && !LOOPBACK.has(req.socket.remoteAddress ?? '')) {
-      return reply.code(403).send({ detail: 'admin surface is loopback only' });
+    const origin = req.headers.origin;
+    // The route as the router matched it, or the path as it decodes: an encoded "/__sandbox" is still it.
+    if (req.routeOptions.url?.startsWith(ADMIN_PREFIX) || isAdminPath(req.url)) {
+      if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.code(403).send({ detail: 'admin surface is loopback only' });
+      if (SAFE_METHODS.has(req.method)) return;
+      // A page of another origin can send a simple POST (text/plain, no preflight) to loopback;
+      // a JSON body from the sandbox's own pages or from a non-browser client is what a test sends.
+      if (typeof origin === 'string' && !isOwnOrigin(origin, req.socket.localPort ?? 0)) {
+        return reply.code(403).send({ detail: 'admin calls from other origins are refused' });
+      }
+      if (mediaType(req.headers['content-type']) !== 'application/json') {
+        return reply.code(415).send({ detail: 'admin calls that change state take a JSON body' });
+      }
+      return;
     }
     // A dev server on another loopback port may call the API; nobody else may.
-    const origin = req.headers.origin;
     if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
       reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
       if (req.method === 'OPTIONS') {

@@ -1,5 +1,5 @@
 // Everything the sandbox remembers: accounts, issued tokens, faults and the logs tests read back.
-import { randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomUUID, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import { TokenSigner, type TokenClaims, type TokenType } from './tokens';
 
@@ -16,6 +16,7 @@ const MAX_REQUEST_LOG = 5000;
 const MAX_TELEMETRY = 1000;
 const MAX_FRAMES = 1000;
 const MAX_UPLOADS = 100;
+const MAX_LOGIN_FAILURE_PHONES = 1000;
 
 export interface Station {
   id: string;
@@ -35,12 +36,30 @@ export interface RiderAccount {
   passwordHash: Buffer;
 }
 
-type TokenState = 'active' | 'expired' | 'revoked';
+/** "spent": a refresh token already exchanged; presenting it again ends its whole family. */
+type TokenState = 'active' | 'expired' | 'revoked' | 'spent';
 
 interface IssuedToken {
   riderId: string;
   typ: TokenType;
   state: TokenState;
+  /** One sign-in and every pair its refreshes issued; a family ends as a whole. */
+  family: string;
+}
+
+/** Wrong passwords for one phone within the window before sign-in is refused with 429. */
+export const LOGIN_FAILURE_LIMIT = 5;
+export const LOGIN_FAILURE_WINDOW_MS = 60_000;
+
+export type RefreshResult =
+  | { ok: true; rider: RiderAccount; session: IssuedSession }
+  /** `endedFamilyOf`: the rider whose session this refusal ended, the token having been spent already. */
+  | { ok: false; endedFamilyOf?: string };
+
+export interface IssuedSession {
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
 }
 
 export interface RequestLogEntry {
@@ -127,6 +146,9 @@ export class SandboxState {
   signer!: TokenSigner;
   riders!: Map<string, RiderAccount>;
   tokens!: Map<string, IssuedToken>;
+  endedFamilies!: Set<string>;
+  /** Per phone, the times of its recent wrong passwords. */
+  loginFailures!: Map<string, number[]>;
   requests!: RequestLogEntry[];
   faults!: Fault[];
   telemetry!: unknown[];
@@ -149,6 +171,8 @@ export class SandboxState {
     this.signer = new TokenSigner();
     this.riders = new Map();
     this.tokens = new Map();
+    this.endedFamilies = new Set();
+    this.loginFailures = new Map();
     this.requests = [];
     this.faults = [];
     this.telemetry = [];
@@ -209,12 +233,78 @@ export class SandboxState {
     return rider && same ? rider : undefined;
   }
 
-  issueSession(rider: RiderAccount): { access_token: string; refresh_token: string; expires_in: number } {
+  /** A new pair; a sign-in starts a family, a refresh continues the one it renews. */
+  issueSession(rider: RiderAccount, family: string = randomUUID()): IssuedSession {
     const access = this.signer.sign(rider.id, 'access', this.settings.accessTtlSeconds);
     const refresh = this.signer.sign(rider.id, 'refresh', this.settings.refreshTtlSeconds);
-    this.tokens.set(access.claims.jti, { riderId: rider.id, typ: 'access', state: 'active' });
-    this.tokens.set(refresh.claims.jti, { riderId: rider.id, typ: 'refresh', state: 'active' });
+    this.tokens.set(access.claims.jti, { riderId: rider.id, typ: 'access', state: 'active', family });
+    this.tokens.set(refresh.claims.jti, { riderId: rider.id, typ: 'refresh', state: 'active', family });
     return { access_token: access.token, refresh_token: refresh.token, expires_in: this.settings.accessTtlSeconds };
+  }
+
+  /**
+   * Rotation: the presented refresh token is spent and the family's earlier access tokens end, so
+   * only the newest pair works. A spent token presented again means two holders of one token: the
+   * whole family ends, the newest pair included.
+   */
+  refreshSession(token: string): RefreshResult {
+    const v = this.signer.verify(token, 'refresh');
+    const issued = v.ok ? this.tokens.get(v.claims.jti) : undefined;
+    if (v.ok && issued?.state === 'spent' && issued.typ === 'refresh' && !this.endedFamilies.has(issued.family)) {
+      this.endFamily(issued.family);
+      return { ok: false, endedFamilyOf: issued.riderId };
+    }
+    const check = this.checkToken(token, 'refresh');
+    if (!check.ok || !issued) return { ok: false };
+    issued.state = 'spent';
+    for (const t of this.tokens.values()) {
+      if (t.family === issued.family && t.typ === 'access' && t.state !== 'revoked') t.state = 'revoked';
+    }
+    return { ok: true, rider: check.rider, session: this.issueSession(check.rider, issued.family) };
+  }
+
+  /** Ends every session of the rider but the one of the given access token; returns how many. */
+  endOtherSessions(riderId: string, keepJti: string): number {
+    const keep = this.tokens.get(keepJti)?.family;
+    const others = new Set<string>();
+    for (const t of this.tokens.values()) {
+      if (t.riderId === riderId && t.family !== keep && !this.endedFamilies.has(t.family)) others.add(t.family);
+    }
+    for (const f of others) this.endFamily(f);
+    return others.size;
+  }
+
+  /** True while the session the token belongs to has not been ended (its own expiry aside). */
+  sessionLive(jti: string): boolean {
+    const t = this.tokens.get(jti);
+    return t !== undefined && !this.endedFamilies.has(t.family);
+  }
+
+  private endFamily(family: string): void {
+    this.endedFamilies.add(family);
+    for (const t of this.tokens.values()) if (t.family === family) t.state = 'revoked';
+  }
+
+  /** Whether the phone has used up its wrong passwords; the seconds until it may try again. */
+  loginLockedFor(phone: string, nowMs: number = Date.now()): number | null {
+    const recent = (this.loginFailures.get(phone) ?? []).filter((at) => nowMs - at < LOGIN_FAILURE_WINDOW_MS);
+    if (recent.length === 0) this.loginFailures.delete(phone);
+    else this.loginFailures.set(phone, recent);
+    if (recent.length < LOGIN_FAILURE_LIMIT) return null;
+    return Math.max(1, Math.ceil((recent[recent.length - LOGIN_FAILURE_LIMIT] + LOGIN_FAILURE_WINDOW_MS - nowMs) / 1000));
+  }
+
+  noteLoginFailure(phone: string, nowMs: number = Date.now()): void {
+    const list = this.loginFailures.get(phone) ?? [];
+    list.push(nowMs);
+    this.loginFailures.delete(phone);
+    this.loginFailures.set(phone, list.slice(-LOGIN_FAILURE_LIMIT));
+    // A long-running sandbox probed with many phones forgets the longest-quiet ones first.
+    if (this.loginFailures.size > MAX_LOGIN_FAILURE_PHONES) this.loginFailures.delete(this.loginFailures.keys().next().value as string);
+  }
+
+  clearLoginFailures(phone: string): void {
+    this.loginFailures.delete(phone);
   }
 
   /** Signature, expiry and the registry (unknown, expired-by-admin, revoked) on every use. */
@@ -224,7 +314,7 @@ export class SandboxState {
     const issued = this.tokens.get(v.claims.jti);
     if (!issued || issued.typ !== typ || issued.riderId !== v.claims.sub) return { ok: false, detail: '登录凭证无效' };
     if (issued.state === 'expired') return { ok: false, detail: '登录凭证已过期' };
-    if (issued.state === 'revoked') return { ok: false, detail: '登录凭证已失效' };
+    if (issued.state === 'revoked' || issued.state === 'spent') return { ok: false, detail: '登录凭证已失效' };
     const rider = this.riders.get(v.claims.sub);
     if (!rider) return { ok: false, detail: '登录凭证无效' };
     return { ok: true, rider, claims: v.claims };
@@ -255,7 +345,9 @@ export class SandboxState {
   revokeAll(riderId: string): number {
     let n = 0;
     for (const t of this.tokens.values()) {
-      if (t.riderId === riderId && t.state !== 'revoked') {
+      if (t.riderId !== riderId) continue;
+      this.endedFamilies.add(t.family);
+      if (t.state !== 'revoked') {
         t.state = 'revoked';
         n++;
       }

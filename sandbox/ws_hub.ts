@@ -58,6 +58,8 @@ export class WsHub {
   private readonly clients = new Map<string, Set<WebSocket>>();
   private readonly all = new Set<WebSocket>();
   private readonly stats = new Map<string, RiderLinkStats>();
+  /** The access token each socket was opened with, to find the sockets of an ended session. */
+  private readonly tokenOf = new WeakMap<WebSocket, string>();
 
   constructor(private readonly state: SandboxState) {
     this.wss = new WebSocketServer({
@@ -83,6 +85,7 @@ export class WsHub {
         ws.close(WS_UNAUTHORIZED, 'unauthorized');
         return;
       }
+      this.tokenOf.set(ws, check.claims.jti);
       this.attach(check.rider.id, ws);
     });
   }
@@ -193,6 +196,18 @@ export class WsHub {
         ws.close(code, why);
         n++;
       }
+    }
+    return n;
+  }
+
+  /** Closes with 4401 the rider's sockets whose session has been ended since they opened. */
+  closeEndedSessions(riderId: string): number {
+    let n = 0;
+    for (const ws of this.clients.get(riderId) ?? []) {
+      const jti = this.tokenOf.get(ws);
+      if (jti !== undefined && this.state.sessionLive(jti)) continue;
+      ws.close(WS_UNAUTHORIZED, 'session ended');
+      n++;
     }
     return n;
   }

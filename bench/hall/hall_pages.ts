@@ -43,7 +43,7 @@ export async function openHallPages(orders: number): Promise<HallPages> {
   try {
     const base = sandbox.url.replace(/\/$/, '');
     // The seed's pending assignment would open its prompt over the hall.
-    await fetch(`${base}/__sandbox/assignments/asg-1/cancel`, { method: 'POST' });
+    await fetch(`${base}/__sandbox/assignments/asg-1/cancel`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
     const seeded = await fetch(`${base}/__sandbox/hall/seed`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ count: orders }) });
     if (!seeded.ok) throw new Error(`seed failed: ${seeded.status}`);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });

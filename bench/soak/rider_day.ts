@@ -205,7 +205,7 @@ export class RiderDay {
   }
 
   private async clearFaults(): Promise<void> {
-    await this.request.post('/__sandbox/faults/clear');
+    await this.request.post('/__sandbox/faults/clear', { data: {} });
     if (this.offline) await this.setOffline(false);
   }
 

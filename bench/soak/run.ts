@@ -97,9 +97,9 @@ const gone = (child: ChildProcess) => child.exitCode !== null || child.signalCod
 
 async function oneRun(browser: Browser, base: string, run: number, seed: number, opts: Options): Promise<RunResult> {
   const api = await playwrightRequest.newContext({ baseURL: base });
-  await api.post('/__sandbox/reset');
+  await api.post('/__sandbox/reset', { data: {} });
   // The seed's pending assignment would prompt over the day.
-  await api.post('/__sandbox/assignments/asg-1/cancel');
+  await api.post('/__sandbox/assignments/asg-1/cancel', { data: {} });
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },

@@ -15,8 +15,8 @@ export const CONSENT_PREF = 'rider.prefs.privacy_consent_version';
  * the dispatch prompt make their own.
  */
 export async function resetSandbox(request: APIRequestContext): Promise<void> {
-  expect((await request.post('/__sandbox/reset')).ok()).toBe(true);
-  expect((await request.post('/__sandbox/assignments/asg-1/cancel')).ok()).toBe(true);
+  expect((await request.post('/__sandbox/reset', { data: {} })).ok()).toBe(true);
+  expect((await request.post('/__sandbox/assignments/asg-1/cancel', { data: {} })).ok()).toBe(true);
 }
 
 export async function addFault(request: APIRequestContext, fault: Record<string, unknown>): Promise<void> {

@@ -25,7 +25,7 @@ export function sandboxWire(riderPassword: string): Wire {
   });
   afterAll(() => sb?.close());
   beforeEach(async () => {
-    await fetch(`${started().url}/__sandbox/reset`, { method: 'POST' });
+    await fetch(`${started().url}/__sandbox/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
   });
 
   function started(): Sandbox {

@@ -109,4 +109,20 @@ describe('LineSimplifier', () => {
     changedInside[1_500] = [changedInside[1_500][0], changedInside[1_500][1] + 0.001];
     expect(s.lngLats(changedInside)).toEqual(lineLngLats(changedInside));
   });
+
+  it('simplifies afresh a cut that would draw across the turn of a route doubling back on itself', () => {
+    // 0 → 300 m east in 0.5 m steps, back to 0.25 m, then one point at 400 m: all on one line,
+    // so the whole route's simplification keeps only its two ends.
+    const east = (m: number): [number, number] => [30, 120 + m / (M * Math.cos((30 * Math.PI) / 180))];
+    const there = Array.from({ length: 601 }, (_, i) => east(i * 0.5));
+    const back = Array.from({ length: 600 }, (_, i) => east(299.75 - i * 0.5));
+    const doubled = [...there, ...back, east(400)];
+    expect(doubled).toHaveLength(1_202);
+    const s = new LineSimplifier();
+    s.lngLats(doubled);
+    const travelled = [...doubled.slice(0, 901), east(150)];
+    const drawn = s.lngLats(travelled);
+    expect(Math.max(...travelled.map((p) => offLine(p, drawn)))).toBeLessThanOrEqual(2 * LINE_TOLERANCE_M);
+    expect(drawn).toEqual(lineLngLats(travelled));
+  });
 });

@@ -85,28 +85,72 @@ function sameRun(line: Points, from: number, base: Points, at: number, count: nu
   return true;
 }
 
-/** The kept points of `base` from `from` to `to` (excluded) as [lng, lat]; both ends of the range always. */
-function emit(b: Base, from: number, to: number, out: [number, number][]): [number, number][] {
-  for (let i = from; i < to; i++) if (i === from || i === to - 1 || !b.keep || b.keep[i]) out.push([b.points[i][1], b.points[i][0]]);
-  return out;
-}
+/** Whether the kept point `i` of `b`, in a cut from `from` to `to` (excluded), is drawn: both ends of the range always. */
+const keptIn = (b: Base, i: number, from: number, to: number) => i === from || i === to - 1 || !b.keep || b.keep[i] === 1;
 
-/** `line` as a run of `b` with at most one new end point, simplified by cutting `b`'s simplification. */
-function cutFrom(b: Base, line: Points): [number, number][] | null {
+/**
+ * `line` as a run of `b` with at most one new end point: which of its points the cut of `b`'s
+ * simplification keeps, or null when the line is no such run.
+ */
+function cutFrom(b: Base, line: Points): Uint8Array | null {
   const m = line.length;
   const n = b.points.length;
   if (m - 1 > n) return null;
-  if (m === n && sameRun(line, 0, b.points, 0, m)) return emit(b, 0, n, []);
+  const keep = new Uint8Array(m);
+  if (m === n && sameRun(line, 0, b.points, 0, m)) {
+    for (let k = 0; k < m; k++) keep[k] = keptIn(b, k, 0, n) ? 1 : 0;
+    return keep;
+  }
   // What is left of the base behind a new first point (the part of a route ahead of the rider).
   const at = n - (m - 1);
-  if (sameRun(line, 1, b.points, at, m - 1)) return emit(b, at, n, [[line[0][1], line[0][0]]]);
+  if (sameRun(line, 1, b.points, at, m - 1)) {
+    keep[0] = 1;
+    for (let k = 1; k < m; k++) keep[k] = keptIn(b, at + k - 1, at, n) ? 1 : 0;
+    return keep;
+  }
   // The start of the base before a new last point (the part already travelled).
   if (sameRun(line, 0, b.points, 0, m - 1)) {
-    const out = emit(b, 0, m - 1, []);
-    out.push([line[m - 1][1], line[m - 1][0]]);
-    return out;
+    for (let k = 0; k < m - 1; k++) keep[k] = keptIn(b, k, 0, m - 1) ? 1 : 0;
+    keep[m - 1] = 1;
+    return keep;
   }
   return null;
+}
+
+/**
+ * Whether every point of `line` lies within `boundM` of the drawn segment between the kept points
+ * around it. A cut usually does, but not always: on a route that doubles back on itself the whole
+ * route's simplification may hold no point at the turn, so a cut short of the far end would draw
+ * straight across it.
+ */
+function withinBound(line: Points, keep: Uint8Array, boundM: number): boolean {
+  const kx = M_PER_DEG * Math.cos((line[0][0] * Math.PI) / 180);
+  const bound2 = boundM * boundM;
+  let a = 0;
+  for (let c = 1; c < line.length; c++) {
+    if (keep[c] !== 1) continue;
+    const ax = line[a][1] * kx;
+    const ay = line[a][0] * M_PER_DEG;
+    const dx = line[c][1] * kx - ax;
+    const dy = line[c][0] * M_PER_DEG - ay;
+    const len2 = dx * dx + dy * dy;
+    for (let i = a + 1; i < c; i++) {
+      const px = line[i][1] * kx - ax;
+      const py = line[i][0] * M_PER_DEG - ay;
+      const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, (px * dx + py * dy) / len2));
+      const ex = px - t * dx;
+      const ey = py - t * dy;
+      if (!(ex * ex + ey * ey <= bound2)) return false;
+    }
+    a = c;
+  }
+  return true;
+}
+
+function emit(points: Points, keep: Uint8Array | null): [number, number][] {
+  const out: [number, number][] = [];
+  for (let i = 0; i < points.length; i++) if (!keep || keep[i] === 1 || i === 0 || i === points.length - 1) out.push([points[i][1], points[i][0]]);
+  return out;
 }
 
 /**
@@ -114,7 +158,8 @@ function cutFrom(b: Base, line: Points): [number, number][] | null {
  * its remaining points behind a new first point, and as its travelled points with a new last one:
  * such a line is cut from the simplification of the route held from before instead of simplified
  * again. A cut keeps every point within twice the tolerance of the drawn line (its new end stands
- * where the whole route's simplification may have had no point).
+ * where the whole route's simplification may have had no point); a cut that would not is dropped
+ * and the line simplified afresh.
  */
 export class LineSimplifier {
   private bases: Base[] = [];
@@ -126,12 +171,13 @@ export class LineSimplifier {
       for (let i = 0; i < this.bases.length; i++) {
         const cut = cutFrom(this.bases[i], points);
         if (!cut) continue;
+        if (!withinBound(points, cut, 2 * this.toleranceM)) break;
         if (i > 0) this.bases.unshift(...this.bases.splice(i, 1));
-        return cut;
+        return emit(points, cut);
       }
     }
     const base = { points, keep: keptPoints(points, this.toleranceM) };
     if (points.length >= BASE_MIN_POINTS) this.bases = [base, ...this.bases].slice(0, BASES_HELD);
-    return emit(base, 0, points.length, []);
+    return emit(points, base.keep);
   }
 }

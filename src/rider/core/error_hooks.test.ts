@@ -4,6 +4,7 @@ import {
   installRiderErrorHooks,
   reportClientError,
   reportToolkitError,
+  reportUncaughtError,
   resetCrashReporterForTests,
   type ErrorHooksTarget,
 } from '@rider/core/error_hooks';
@@ -47,6 +48,23 @@ describe('installErrorHooks', () => {
     hooks.uninstall();
     target.onerror!.call(target as never, 'x');
     expect(order).toHaveLength(5);
+  });
+
+  it('hands an error caught at the edge of a task to the uncaught callbacks, else to the console', () => {
+    const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => {});
+    const first = vi.fn();
+    const second = vi.fn();
+    const a = installErrorHooks(() => {}, first, fakeWindow());
+    const b = installErrorHooks(() => {}, second, fakeWindow());
+    const lost = new Error('lost');
+    reportUncaughtError(lost);
+    expect(second).toHaveBeenCalledWith(lost, lost.stack);
+    expect(first).toHaveBeenCalledWith(lost, lost.stack);
+    b.uninstall();
+    a.uninstall();
+    reportUncaughtError(lost);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(console).toHaveBeenCalledWith(lost);
   });
 
   it('chains toolkit errors to the earlier hook, else to the console', () => {

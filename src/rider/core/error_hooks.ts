@@ -38,6 +38,19 @@ export function reportToolkitError(error: unknown, componentStack?: string | nul
   else console.error(error);
 }
 
+// The uncaught-error slot: where an error caught at the edge of a task nobody awaits is handed.
+let uncaughtHandler: ((error: unknown, stack: string) => void) | null = null;
+
+/**
+ * Hands an error that would otherwise end a task nobody awaits (an unhandled rejection) to the
+ * app's uncaught-error callback, as if it had reached the window. Without hooks: the console.
+ */
+export function reportUncaughtError(error: unknown): void {
+  const s = stackOf(error) ?? currentStack();
+  if (uncaughtHandler) uncaughtHandler(error, s);
+  else console.error(error);
+}
+
 export interface ErrorHooksTarget {
   onerror: OnErrorEventHandler;
   onunhandledrejection: ((this: WindowEventHandlers, ev: PromiseRejectionEvent) => any) | null;
@@ -64,6 +77,12 @@ export function installErrorHooks(
     else console.error(error);
   };
   toolkitHandler = ownToolkit;
+  const previousUncaught = uncaughtHandler;
+  const ownUncaught = (error: unknown, stack: string) => {
+    safely(() => onUncaughtError(error, stack));
+    previousUncaught?.(error, stack);
+  };
+  uncaughtHandler = ownUncaught;
 
   const previousOnError = target?.onerror ?? null;
   const previousOnRejection = target?.onunhandledrejection ?? null;
@@ -85,6 +104,7 @@ export function installErrorHooks(
   return {
     uninstall() {
       if (toolkitHandler === ownToolkit) toolkitHandler = previousToolkit;
+      if (uncaughtHandler === ownUncaught) uncaughtHandler = previousUncaught;
       if (target) {
         target.onerror = previousOnError;
         target.onunhandledrejection = previousOnRejection;

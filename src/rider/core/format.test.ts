@@ -100,6 +100,8 @@ describe('format.completionRatePercent', () => {
     [3, 5, 100],
     [10, -2, 0],
     [4, 4, 100],
+    [40, 23, 58],
+    [200, 29, 15],
   ])('(%i total, %i completed) gives %i', (total, completed, expected) => {
     expect(format.completionRatePercent(total, completed)).toBe(expected);
   });

@@ -2,6 +2,7 @@
 import { fixedText, fixedMagnitude, roundHalfAwayFromZero } from '@shared/money/fixed_point';
 import { formatMoneyDigits, insertThousandSeparators } from '@shared/money/money_format_core';
 import { parseIso } from '@shared/models/iso_time';
+import { decimalOf } from '@shared/money/exact_decimal';
 
 function money(amount: number): string {
   const x = Number(amount);
@@ -33,10 +34,23 @@ function moneyCompact(amount: number): string {
   return money(amount);
 }
 
+/** completed ÷ total as whole percent, halves away from zero, from the exact ratio. */
 function completionRatePercent(total: number, completed: number): number {
   if (!(total > 0)) return 0;
-  const pct = roundHalfAwayFromZero((completed / total) * 100);
-  if (Number.isNaN(pct)) return 0;
+  const t = decimalOf(total);
+  const c = decimalOf(completed);
+  if (t === null || c === null) {
+    // An infinite count has no exact ratio; the floating one clamps as well.
+    const pct = roundHalfAwayFromZero((completed / total) * 100);
+    return Number.isNaN(pct) ? 0 : Math.min(100, Math.max(0, pct));
+  }
+  // In floating point 23 ÷ 40 × 100 reads 57.49999…, so the ratio is kept as integers.
+  const num = c.units * 100n * 10n ** BigInt(t.scale);
+  const den = t.units * 10n ** BigInt(c.scale);
+  const abs = num < 0n ? -num : num;
+  let q = abs / den;
+  if ((abs % den) * 2n >= den) q += 1n;
+  const pct = Number(num < 0n ? -q : q);
   return Math.min(100, Math.max(0, pct));
 }
 

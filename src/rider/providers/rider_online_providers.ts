@@ -26,9 +26,14 @@ export async function loadOnlineFlag(container: { readonly store: Store }): Prom
   }
 }
 
-/** Stores the flag the online toggle settled on and shows it in the container at once. */
-export async function saveOnlineFlag(store: Store, online: boolean): Promise<void> {
-  await onlineFlagPref.save(atomHolder(store, isOnlineProvider), online);
+/**
+ * Stores the flag the online toggle settled on and shows it in the container at once. A break is
+ * stored as not online (a restart comes back off duty) but leaves the container's flag alone: the
+ * rider stays on duty through it, so nothing that follows the flag stops and starts again.
+ */
+export async function saveOnlineFlag(store: Store, status: 'online' | 'break' | 'offline'): Promise<void> {
+  const holder = atomHolder(store, isOnlineProvider);
+  await onlineFlagPref.save(status === 'break' ? { owner: holder.owner, set: () => {} } : holder, status === 'online');
 }
 
 /** The stored flag as the app last recorded it; store failures reach the caller. */

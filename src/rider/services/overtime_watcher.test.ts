@@ -10,10 +10,10 @@ let notice: MockInstance<typeof SystemOverlayService.showNotice>;
 let overlayOn: boolean;
 let watcher: OvertimeWatcher;
 
-const order = (id: string, aheadMs: number | null, address = '乙区 3 号') =>
+const order = (id: string, aheadMs: number | null, address = '乙区 3 号', status = 'picked_up') =>
   Order.fromJson({
     id,
-    status: 'picked_up',
+    status,
     delivery_address: address,
     delivery_deadline_at: aheadMs === null ? null : new Date(NOW + aheadMs).toISOString(),
   });
@@ -57,6 +57,15 @@ describe('the deadline window', () => {
 });
 
 describe('checks', () => {
+  it('watches only orders still to be delivered', () => {
+    const mine = ['accepted', 'arrived', 'delivered', 'cancelled'].map((status) => order(status, 2 * 60_000, '乙区 3 号', status));
+    watcher.start();
+    watcher.sync(mine);
+    watcher.sync(mine);
+    watcher.sync(mine);
+    expect(notice.mock.calls.map((c) => c[0].orderId)).toEqual(['accepted', 'arrived']);
+  });
+
   it('warns the first order in list order now and the next one at the following 30 s check, each once', async () => {
     watcher.start();
     watcher.sync([order('a', 4 * 60_000), order('b', 3 * 60_000)]);

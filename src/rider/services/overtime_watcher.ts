@@ -1,15 +1,20 @@
 // While the app is in the background and the floating overlay is on, looks every 30 s for an
 // order whose delivery deadline is at most 5 minutes away (or passed less than a minute ago) and
 // shows one overlay notice "快超时了" for it: one order per check, the first in list order, each
-// order once for as long as it stays in the list it is given. One watcher lives with the home page.
+// order once for as long as it stays in the list it is given. Only orders still to be delivered
+// count: the list holds finished ones too, whose deadline no longer means anything. One watcher
+// lives with the home page.
 
 import { AppLifecycleState } from '@platform/lifecycle';
 import type { Order } from '@shared/models/order';
+import { OrderStatus } from '@shared/models/order_status';
 import { RiderAlertService } from '@rider/services/rider_alert_service';
 import { SystemOverlayService } from '@rider/services/system_overlay_service';
 
 export const OVERTIME_CHECK_MS = 30_000;
 const WINDOW_MINUTES = 5;
+
+const isFinished = (status: string) => status === OrderStatus.delivered || status === OrderStatus.cancelled;
 
 export class OvertimeWatcher {
   private timer: ReturnType<typeof setInterval> | null = null;
@@ -50,7 +55,7 @@ export class OvertimeWatcher {
     const now = Date.now();
     for (const order of this.orders) {
       const deadline = order.deliveryDeadlineAt;
-      if (!deadline || this.warnedIds.has(order.id)) continue;
+      if (!deadline || this.warnedIds.has(order.id) || isFinished(order.status)) continue;
       const minutes = Math.trunc((deadline.getTime() - now) / 60_000);
       if (minutes < 0 || minutes > WINDOW_MINUTES) continue;
       this.warnedIds.add(order.id);

@@ -9,7 +9,7 @@ import { FakeTransport, reply, type FakeOutcome } from '@shared/testing/fake_tra
 import { createMemoryPreferences, setPreferencesForTests } from '@platform/preferences';
 import { apiClientProvider } from '@rider/providers/core_providers';
 
-export type Routes = Record<string, FakeOutcome | ((req: TransportRequest) => FakeOutcome)>;
+export type Routes = Record<string, FakeOutcome | ((req: TransportRequest) => FakeOutcome | Promise<FakeOutcome>)>;
 
 export interface FakeContainer extends ProviderContainer {
   readonly client: ApiClient;

@@ -20,6 +20,16 @@ describe('chooseDuty', () => {
     expect(t.ref.read(breakModeProvider)).toBe(onBreak);
   });
 
+  it('a break from online is one change of the break flag: the online flag never drops', async () => {
+    const t = fakeContainer({ 'rider/app/toggle-online': reply(200, { data: {} }) });
+    t.ref.set(isOnlineProvider, true);
+    const seen: string[] = [];
+    t.store.sub(isOnlineProvider, () => seen.push(`online=${t.store.get(isOnlineProvider)}`));
+    t.store.sub(breakModeProvider, () => seen.push(`break=${t.store.get(breakModeProvider)}`));
+    expect(await chooseDuty(t.ref, 'break')).toBeNull();
+    expect(seen).toEqual(['break=true']);
+  });
+
   it.each<[string, ReturnType<typeof reply>, string | null]>([
     ['a refusal in the server\'s words', reply(409, { detail: '账号已被调度下线，暂不能接单' }), '账号已被调度下线，暂不能接单'],
     ['a failure without words (the client\'s own reason)', reply(500, {}), null],

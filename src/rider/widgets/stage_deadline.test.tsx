@@ -101,9 +101,10 @@ describe('deadline views', () => {
     expect(voice).toHaveBeenCalledTimes(1);
     expect(voice).toHaveBeenCalledWith('老街面馆 · 快到店取货了', 'deadline', 2014, '取货还剩 5:00', '取货快超时了，请尽快到店取货', {
       voiceKey: 'deadline:o1',
-      orderId: 'o1',
       banner: false,
     });
+    // An order id with the voice would acknowledge an assignment that never was.
+    expect(voice.mock.calls[0][5]).not.toHaveProperty('orderId');
     expect(show).toHaveBeenCalledTimes(1);
   });
 

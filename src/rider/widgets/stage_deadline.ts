@@ -151,6 +151,7 @@ export function maybeFireDeadlineAlert(o: Order): void {
     NotifId.orderTimeout,
     title,
     pickup ? '取货快超时了，请尽快到店取货' : '送达快超时了，请尽快送达',
-    { voiceKey: `deadline:${o.id}`, orderId: o.id, banner: false },
+    // No order id: a voice that carries one is taken for an assignment and acknowledged to the server.
+    { voiceKey: `deadline:${o.id}`, banner: false },
   );
 }

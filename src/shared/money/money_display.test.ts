@@ -13,6 +13,8 @@ describe('shortfallOf and formatShortfall', () => {
     [500, NaN, 500, '差 ¥500'],
     [1234.5, 0, 1234.5, '差 ¥1235'],
     [0.5, 0, 0.5, '差 ¥1'],
+    [1.15, 0.65, 0.5, '差 ¥1'],
+    [968.04, 470.54, 497.5, '差 ¥498'],
     [500, -Infinity, Infinity, '差 ¥Infinity'],
   ])('(%s, %s) gives %s and %j', (required, balance, gap, text) => {
     const got = shortfallOf(required, balance);

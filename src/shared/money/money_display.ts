@@ -1,3 +1,4 @@
+import { exactDifference } from '@shared/money/exact_decimal';
 import { fixedMagnitude, fixedText } from '@shared/money/fixed_point';
 import { insertThousandSeparators } from '@shared/money/money_format_core';
 
@@ -5,7 +6,8 @@ import { insertThousandSeparators } from '@shared/money/money_format_core';
 export function shortfallOf(required: number | null | undefined, balance: number): number | null {
   if (required == null || !Number.isFinite(required)) return null;
   const have = typeof balance === 'number' && !Number.isNaN(balance) ? balance : 0;
-  const gap = required - have;
+  // Exactly, as the pay action charges it: 1.15 − 0.65 in floating point is 0.4999…, not 0.5.
+  const gap = Number.isFinite(have) ? exactDifference(required, have) : required - have;
   return gap > 0 ? gap : 0;
 }
 

@@ -1,9 +1,12 @@
 import { describe, it, expect } from 'vitest';
 import { redactPii } from '@shared/telemetry/redact_pii';
+import { testJwt } from '@shared/testing/jwt_fixture';
 
 const ID = '[已脱敏·证件号]';
 const MOBILE = '[已脱敏·手机号]';
 const LONG = '[已脱敏·长数字]';
+const TOKEN = '[已脱敏·令牌]';
+const MAIL = '[已脱敏·邮箱]';
 
 describe('redactPii', () => {
   it.each([
@@ -16,6 +19,15 @@ describe('redactPii', () => {
     ['11 digits that are no mobile number', '12345678901', '12345678901'],
     ['two numbers', 'a 13900000000 b 13900000001', `a ${MOBILE} b ${MOBILE}`],
     ['the empty text', '', ''],
+    ['a mobile number in groups of spaces', '电话 138 0013 8000 未接', `电话 ${MOBILE} 未接`],
+    ['a mobile number in groups of dashes', '138-0013-8000', MOBILE],
+    ['a mobile number after +86', '拨打 +86 138 0013 8000', `拨打 ${MOBILE}`],
+    ['a mobile number after 0086', '0086-13800138000', MOBILE],
+    ['a mobile number after 86', '86 13800138000.', `${MOBILE}.`],
+    ['a mobile number in full-width digits', '手机１３８００１３８０００', `手机${MOBILE}`],
+    ['an access token', `Bearer ${testJwt({ sub: 'r1', phone: '13800138000' })} expired`, `Bearer ${TOKEN} expired`],
+    ['an e-mail address', 'to li.ming+rider@mail.example.com.cn.', `to ${MAIL}.`],
+    ['an e-mail address made of a mobile number', '13800138000@qq.com', MAIL],
   ])('masks %s', (_name, input, expected) => {
     expect(redactPii(input, 500)).toBe(expected);
   });

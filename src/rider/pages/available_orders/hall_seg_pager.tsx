@@ -1,18 +1,24 @@
 // The hall's three segments (grab pool, in progress, completed): tabs with their counts, the slot
 // of the pending-assignment strip, and a horizontally swiping pager. Its page follows
-// HomePage.hallSegment both ways, so any writer of the segment moves it. On a break the pages are
-// faded and take no touch; the tabs stay usable.
+// HomePage.hallSegment both ways, so any writer of the segment moves it, also while the hall is
+// hidden: the pager cannot scroll at zero width, so it puts itself on the segment as soon as it has
+// a width again. On a break the pages are faded and take no touch; the tabs stay usable.
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy } from '@shared/models/contracts/lazy';
+import { UiGroups } from '@shared/models/ui_groups';
 import { homeNav } from '@rider/core/home_nav';
 import styles from '@rider/pages/available_orders/hall_seg_pager.module.css';
 
-export const HALL_SEG_LABELS: readonly string[] = ['抢单', '进行中', '已完成'];
+/** The segments' labels, from the display-group contract: grab pool, in progress, completed. */
+export const hallSegLabels = lazy((): readonly string[] =>
+  [UiGroups.hallGrab, UiGroups.ordersActive, UiGroups.ordersCompleted].map((id) => UiGroups.label(id)),
+);
 
 export function HallSegTabs({ selected, counts, onTap }: { selected: number; counts: readonly number[]; onTap: (i: number) => void }) {
   return (
     <div className={styles.tabs} role="tablist">
-      {HALL_SEG_LABELS.map((label, i) => {
+      {hallSegLabels().map((label, i) => {
         const count = counts[i] ?? 0;
         const on = i === selected;
         return (
@@ -64,6 +70,19 @@ export function HallSegPager({ counts, dimmed, strip, pages }: HallSegPagerProps
       if (settle.current !== null) clearTimeout(settle.current);
     };
   }, []);
+  // Shown again after a time at zero width (another tab in front), or resized: on the segment at once.
+  useEffect(() => {
+    const el = track.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    let width = el.clientWidth;
+    const observer = new ResizeObserver(() => {
+      const now = el.clientWidth;
+      if (now > 0 && now !== width) el.scrollLeft = homeNav.hallSegment.value * now;
+      width = now;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
 
   const onScroll = () => {
     if (settle.current !== null) clearTimeout(settle.current);
@@ -88,7 +107,7 @@ export function HallSegPager({ counts, dimmed, strip, pages }: HallSegPagerProps
         onScroll={onScroll}
       >
         {pages.map((p, i) => (
-          <div key={i} className={styles.page} role="tabpanel" aria-label={HALL_SEG_LABELS[i]} data-testid={`hall-seg-${i}`}>
+          <div key={i} className={styles.page} role="tabpanel" aria-label={hallSegLabels()[i]} data-testid={`hall-seg-${i}`}>
             {p}
           </div>
         ))}

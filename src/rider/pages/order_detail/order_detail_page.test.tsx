@@ -6,6 +6,7 @@ import type { PositionRecord } from '@shared/models/geo';
 import { overrideProvider } from '@shared/state/provider';
 import { reply } from '@shared/testing/fake_transport';
 import { deferred } from '@shared/testing/deferred';
+import { installErrorHooks } from '@rider/core/error_hooks';
 import { OverlayController } from '@rider/core/overlay_controller';
 import { PageEntryContext } from '@rider/core/page_entry';
 import { locationProvider } from '@rider/services/location/location_engine';
@@ -49,12 +50,13 @@ function mount(
       <OrderDetailPage orderId="o1" dialogs={dialogs} />
     </PageEntryContext.Provider>
   );
-  const router = createMemoryRouter([{ path: '/order/:id', element: page }], {
+  const router = createMemoryRouter([{ path: '/order/:id', element: page }, { path: '/elsewhere', element: <p>elsewhere</p> }], {
     initialEntries: ['/order/o1'],
   });
   renderRouted(t, overlay, router);
+  const leave = () => act(() => void router.navigate('/elsewhere'));
   const posts = () => t.transport.requests.filter((r) => r.method === 'POST').map((r) => r.url.replace('http://h.test/api/v1/', ''));
-  return { t, overlay, preciseFixOnce, posts };
+  return { t, overlay, preciseFixOnce, posts, leave };
 }
 
 describe('the detail page by status', () => {
@@ -101,6 +103,45 @@ describe('one step at a time', () => {
     await act(async () => fix.resolve({ lat: 31.2, lng: 121.4 }));
     await user.click(await screen.findByText('跳过'));
     await waitFor(() => expect(posts()).toEqual(['rider/app/pickup-confirm']));
+  });
+
+  it('a delay asked for while a step runs goes out once the step is done', async () => {
+    const fix = deferred<PositionRecord | null>();
+    const { posts } = mount(ORDER, {
+      fix: () => fix.promise,
+      routes: {
+        'POST rider/app/pickup-confirm': reply(200, { code: 200, data: {} }),
+        'POST rider/app/orders/o1/request-delay': reply(200, { code: 200, data: { status: 'pending' } }),
+      },
+      dialogs: { askPickupCode: async () => '1234' },
+    });
+    const user = userEvent.setup();
+    await user.click(await screen.findByTestId('step-button'));
+    await user.click(screen.getByText('处理这一单'));
+    await user.click(await screen.findByTestId('sheet-cell-delay'));
+    await user.click(within(await screen.findByTestId('delay-dialog')).getByRole('button', { name: '提交申请' }));
+    expect(posts()).toEqual([]);
+    await act(async () => fix.resolve(null));
+    await user.click(await screen.findByText('跳过'));
+    await waitFor(() => expect(posts()).toEqual(['rider/app/pickup-confirm', 'rider/app/orders/o1/request-delay']));
+    expect(await screen.findByText(/^延时申请已提交/)).toBeInTheDocument();
+  });
+
+  it('a fault inside the step goes to the crash hooks and reads "状态更新失败"', async () => {
+    const fault = new Error('dialog broke');
+    const onUncaught = vi.fn();
+    const hooks = installErrorHooks(() => {}, onUncaught, { onerror: null, onunhandledrejection: null });
+    try {
+      mount({ ...ORDER, needs_pickup_code: true }, { dialogs: { askPickupCode: async () => Promise.reject(fault) } });
+      const user = userEvent.setup();
+      await user.click(await screen.findByTestId('step-button'));
+      await user.click(await screen.findByText('跳过'));
+      expect(await screen.findByText('状态更新失败')).toBeInTheDocument();
+      expect(onUncaught).toHaveBeenCalledWith(fault, expect.any(String));
+      expect(screen.getByTestId('step-button')).toBeEnabled();
+    } finally {
+      hooks.uninstall();
+    }
   });
 
   it('a required delivery photo that is skipped ends the step before the dialog', async () => {
@@ -192,6 +233,21 @@ describe('the action sheet and reject', () => {
     expect(closePage).toHaveBeenCalledTimes(closed ? 1 : 0);
     const body = t.transport.requests.find((r) => r.method === 'POST')?.body;
     expect(body).toMatchObject({ order_id: 'o1', reason: '时间冲突' });
+  });
+});
+
+describe('the store complaint', () => {
+  it('shows nothing once the page has gone before the answer came', async () => {
+    const answer = deferred<ReturnType<typeof reply>>();
+    const { leave, posts } = mount({ ...ORDER, status: 'delivered' }, { routes: { 'POST rider/app/store-complaints': () => answer.promise } });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: '投诉门店' }));
+    await user.click(await screen.findByRole('button', { name: '提交投诉' }));
+    await waitFor(() => expect(posts()).toEqual(['rider/app/store-complaints']));
+    leave();
+    await act(async () => answer.resolve(reply(200, { code: 200 })));
+    expect(screen.getByText('elsewhere')).toBeInTheDocument();
+    expect(screen.queryByText('投诉已提交，平台将尽快处理')).toBeNull();
   });
 });
 

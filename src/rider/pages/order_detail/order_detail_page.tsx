@@ -14,6 +14,7 @@ import { useAsyncValue, useProviderRef } from '@shared/state/react';
 import { DsSpinner } from '@rider/core/ds/ds_spinner';
 import type { OverlayApi } from '@rider/core/overlay_controller';
 import { useOverlay } from '@rider/core/overlay_host';
+import { useMounted } from '@rider/core/use_mounted';
 import { usePageEntry } from '@rider/core/page_entry';
 import { PageBar } from '@rider/pages/page_bar';
 import { orderApiProvider } from '@rider/providers/order/order_api';
@@ -48,6 +49,7 @@ export function OrderDetailPage({ orderId, dialogs = defaultDetailDialogs }: Ord
   const overlay = useOverlay();
   const navigate = useNavigate();
   const entry = usePageEntry();
+  const mounted = useMounted();
   const detail = useAsyncValue(orderDetailProvider(orderId));
   useAsyncValue(riderConfigProvider);
   useAsyncValue(rejectQuotaProvider);
@@ -67,7 +69,7 @@ export function OrderDetailPage({ orderId, dialogs = defaultDetailDialogs }: Ord
       className={styles.linkButton}
       aria-label="投诉门店"
       title="投诉门店"
-      onClick={() => void complainAbout(overlay, ref, order, () => true)}
+      onClick={() => void complainAbout(overlay, ref, order, () => mounted.current)}
     >
       <TriangleAlert size={20} color="#14171C" aria-hidden />
     </button>

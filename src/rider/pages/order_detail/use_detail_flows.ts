@@ -159,7 +159,9 @@ export function useDetailFlows(opts: DetailFlowsOptions) {
     const { overlay, ref, order, step } = latest.current;
     const req = await showDelayRequestDialog(overlay);
     if (!req || !alive.current) return;
-    if (!step.claim()) return;
+    // A step may still run (the sheet opens during one): the request waits for it, then goes out.
+    await step.claimWhenFree();
+    if (!alive.current) return step.release();
     const r = await ref.read(orderApiProvider).requestDelay(order.id, req.minutes, req.reason);
     step.release();
     if (!alive.current) return;

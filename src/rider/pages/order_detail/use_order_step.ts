@@ -9,6 +9,7 @@ import type { PositionRecord } from '@shared/models/geo';
 import { Order } from '@shared/models/order';
 import { formatMoneyDigits } from '@shared/money/money_format_core';
 import type { Ref } from '@shared/state/ref_types';
+import { reportUncaughtError } from '@rider/core/error_hooks';
 import type { OverlayApi } from '@rider/core/overlay_controller';
 import { lastKnownLocationProvider } from '@rider/providers/location_providers';
 import { dataEventBusProvider } from '@rider/providers/order/data_event_bus';
@@ -49,6 +50,7 @@ export const NO_POSITION_DELIVERY_TEXT = '未获取到定位，送达将按起�
 export const DELIVERY_CANCELLED_TEXT = '已取消确认送达';
 export const PICKUP_PHOTO_MISSING_TEXT = '到店拍摄需要上传照片留证，请重新操作';
 export const DELIVERY_PHOTO_MISSING_TEXT = '送达拍摄需要上传照片留证，请重新操作';
+export const STEP_FAILED_TEXT = '状态更新失败';
 
 /** One precise fix, else the last known position (which may be none). */
 export async function resolveReportLocation(ref: Pick<Ref, 'read'>): Promise<PositionRecord | null> {
@@ -84,6 +86,8 @@ export interface OrderStep {
   readonly busy: boolean;
   /** Marks the page busy for another flow (the delay request); false when a step runs. */
   claim(): boolean;
+  /** As claim, after waiting for the step that runs, so the other flow's call still goes out. */
+  claimWhenFree(): Promise<void>;
   release(): void;
   updateStatus(target: StepTarget): Promise<void>;
 }
@@ -91,6 +95,7 @@ export interface OrderStep {
 export function useOrderStep(opts: OrderStepOptions): OrderStep {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
+  const waiters = useRef<(() => void)[]>([]);
   const alive = useRef(true);
   const latest = useRef(opts);
   useLayoutEffect(() => {
@@ -112,7 +117,13 @@ export function useOrderStep(opts: OrderStepOptions): OrderStep {
   const release = useCallback(() => {
     running.current = false;
     if (alive.current) setBusy(false);
+    const woken = waiters.current;
+    waiters.current = [];
+    for (const wake of woken) wake();
   }, []);
+  const claimWhenFree = useCallback(async () => {
+    while (!claim()) await new Promise<void>((wake) => waiters.current.push(wake));
+  }, [claim]);
 
   const updateStatus = useCallback(
     async (target: StepTarget) => {
@@ -197,16 +208,18 @@ export function useOrderStep(opts: OrderStepOptions): OrderStep {
           o.setOrder(Order.fromJson({ ...order.toJson(), status: newStatus }));
           await o.onRefresh();
         } else if (target !== 'delivered') {
-          snack(failureText || '状态更新失败');
+          snack(failureText || STEP_FAILED_TEXT);
         }
       } catch (e) {
-        // The actions answer every failure as a result; anything else must still free the buttons.
+        // The actions answer every failure as a result; anything else is a fault of this code:
+        // it goes to the crash hooks, the buttons are freed and the rider reads that it failed.
+        reportUncaughtError(e);
         end();
-        throw e;
+        if (alive.current) snack(STEP_FAILED_TEXT);
       }
     },
     [claim, release],
   );
 
-  return { busy, claim, release, updateStatus };
+  return { busy, claim, claimWhenFree, release, updateStatus };
 }

@@ -75,7 +75,7 @@ export class OrderApi {
     readonly queue: OfflineQueueNotifier,
     private readonly preciseFix: PreciseFix = async () => null,
     /** Stores the settled online flag (a break is stored as false). */
-    private readonly persistOnline: (online: boolean) => Promise<void> = (online) => saveOnlineFlag(createStore(), online),
+    private readonly persistOnline: (status: 'online' | 'break' | 'offline') => Promise<void> = (status) => saveOnlineFlag(createStore(), status),
   ) {}
 
   // ---- Step actions ------------------------------------------------------------------------
@@ -231,7 +231,7 @@ export class OrderApi {
     }
     holder.settleSuccess();
     try {
-      await this.persistOnline(status === 'online');
+      await this.persistOnline(status);
     } catch (e) {
       reportTelemetry(ClientEventKind.telemetry, 'prefs.write_failed', { detail: RIDER_IS_ONLINE_KEY, error: e });
     }
@@ -363,5 +363,5 @@ export const orderApiProvider = provider((get, ref) => {
   const client = get(apiClientProvider);
   const queue = get(offlineQueueProvider);
   const preciseFix: PreciseFix = ({ timeoutMs } = {}) => ref.read(locationProvider).preciseFixOnce({ timeoutMs: timeoutMs ?? 3_000 });
-  return new OrderApi(client, queue, preciseFix, (online) => saveOnlineFlag(ref.store, online));
+  return new OrderApi(client, queue, preciseFix, (status) => saveOnlineFlag(ref.store, status));
 }, 'orderApiProvider');

@@ -56,7 +56,7 @@ describe('orderApiProvider', () => {
     expect(container.ref.read(offlineQueueStateProvider)).toHaveLength(0);
   });
 
-  it('shows a settled online toggle in the container and stores it', async () => {
+  it('shows a settled online toggle in the container and stores it; a break stays on duty', async () => {
     const transport = new FakeTransport(() => reply(200, { code: 200, data: {} }));
     const client = new ApiClient({ baseUrl: 'http://h.test/api/v1/', transport });
     client.setToken('t');
@@ -65,8 +65,11 @@ describe('orderApiProvider', () => {
     expect(await api.toggleOnline('online')).toBe(true);
     expect(container.ref.read(isOnlineProvider)).toBe(true);
     expect(await getPreferences().getBool('rider_is_online')).toBe(true);
+    // A break keeps the rider on duty in the container and is stored as not online.
     expect(await api.toggleOnline('break')).toBe(true);
-    expect(container.ref.read(isOnlineProvider)).toBe(false);
+    expect(container.ref.read(isOnlineProvider)).toBe(true);
     expect(await getPreferences().getBool('rider_is_online')).toBe(false);
+    expect(await api.toggleOnline('offline')).toBe(true);
+    expect(container.ref.read(isOnlineProvider)).toBe(false);
   });
 });
