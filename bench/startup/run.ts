@@ -139,7 +139,12 @@ const contextOptions = { viewport: { width: 390, height: 844 }, hasTouch: true, 
 /** A browser context with the seeded rider signed in and on duty, as a rider's phone keeps it. */
 async function signedInContext(browser: Browser, base: string): Promise<BrowserContext> {
   // The seed's pending assignment would open its prompt over the hall.
-  await fetch(`${base}/__sandbox/assignments/asg-1/cancel`, { method: 'POST' });
+  const cancelled = await fetch(`${base}/__sandbox/assignments/asg-1/cancel`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
+  if (!cancelled.ok) throw new Error(`cancelling the seeded assignment failed: ${cancelled.status}`);
   const context = await browser.newContext(contextOptions);
   const page = await context.newPage();
   await page.goto(`${base}/`);
