@@ -20,7 +20,7 @@ import { isOnlineProvider, RIDER_IS_ONLINE_KEY } from '@rider/providers/rider_on
 import { currentResumeHealRefresh, resumeHealWs, setWsAppInForeground } from '@rider/providers/ws_providers';
 import { stopNativeLocationSync } from '@rider/services/native_bridge';
 import { log } from '@platform/log';
-import { RiderAlertService } from '@rider/services/rider_alert_service';
+import { alertState } from '@rider/services/alert_switches';
 import { hallSessionProvider } from '@rider/providers/order/hall_session';
 
 /** Removes the stored online flag; a failure is reported, never shown. */
@@ -64,7 +64,7 @@ export function _onLifecycleChange(
   mounted: () => boolean = () => true,
   signedIn?: SignedInWiring,
 ): void {
-  RiderAlertService.lifecycle = state;
+  alertState.lifecycle = state;
   setWsAppInForeground(state === AppLifecycleState.resumed);
   if (state !== AppLifecycleState.resumed || !ref) return;
   if (signedIn?.wanted) signedIn.run((m) => m.onResumed(mounted));

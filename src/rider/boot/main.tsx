@@ -23,7 +23,8 @@ import { loadSystemOverlayPref, systemOverlayEnabledProvider } from '@rider/prov
 import { warmUpOverlayIfEnabled } from '@rider/services/native_bridge';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
 import { LocalNotifications, setNotificationTapHandler } from '@rider/services/local_notifications';
-import { RiderAlertService } from '@rider/services/rider_alert_service';
+import { loadAlertSwitches } from '@rider/services/alert_switches';
+import { handleNotificationTap } from '@rider/services/alert_navigation';
 import { BUILD_ERROR_AREA, installRiderErrorHooks, reportClientError, reportToolkitError } from '@rider/core/error_hooks';
 import { BuildErrorBoundary, setBuildErrorReport } from '@rider/boot/build_error';
 import { RiderAppBoot } from '@rider/boot/boot_view';
@@ -100,9 +101,9 @@ export async function main(rootElement: HTMLElement | null = document.getElement
   await PrivacyConsent.initTencentMapIfAgreed();
   bootMark('consent');
 
-  // 10. Local notifications, whose taps the alert service opens.
+  // 10. Local notifications, whose taps open what they name (as the alert service would).
   void LocalNotifications.instance.init();
-  setNotificationTapHandler((payload) => RiderAlertService.handleNotificationTap(payload));
+  setNotificationTapHandler((payload) => handleNotificationTap(payload));
   bootMark('notifications');
 
   // 11. Push now with consent, otherwise once the rider agrees.
@@ -112,7 +113,7 @@ export async function main(rootElement: HTMLElement | null = document.getElement
   bootMark('push');
 
   // 12. Alert switches and the stored online flag, both known before the first view.
-  await Promise.all([RiderAlertService.loadPrefs(), loadOnlineFlag(container)]);
+  await Promise.all([loadAlertSwitches(), loadOnlineFlag(container)]);
   bootMark('prefs');
 
   // 13. The view tree under this container, rendered and committed at once rather than in a later
