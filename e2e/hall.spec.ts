@@ -5,8 +5,9 @@
 // the floating overlay's card or the in-app card. Each grab reaches the sandbox once.
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { toDataURL } from 'qrcode';
-import { loggedRequests, resetSandbox, signIn } from './support/shell_helpers';
-import { goOnline, hallDuty } from './support/hall_helpers';
+import { SECOND_RIDER_PHONE } from '../sandbox/order_store';
+import { fillLogin, loggedRequests, RIDER_PASSWORD, resetSandbox, signIn } from './support/shell_helpers';
+import { goOnline, hallDuty, signOutFromMe } from './support/hall_helpers';
 import { setLifecycle, wsConnected } from './support/realtime_hooks';
 
 const HERE = { latitude: 31.2304, longitude: 121.4737 };
@@ -39,11 +40,21 @@ test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
 });
 
-test('off duty the rest view leads back on duty; the hall shows the pool and its segments', async ({ page, context }) => {
+test('off duty the rest view leads back on duty; the hall shows the pool and its segments', async ({ page, context, request }) => {
+  // A pool longer than the screen.
+  for (let i = 0; i < 6; i++) await addPoolOrder(request, { announce: false });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(HERE);
   await signIn(page);
   await expect(page.getByTestId('hall-rest-view')).toBeVisible();
+  // The button stands centred under the texts above it.
+  const rest = page.getByTestId('hall-rest-view');
+  const centre = async (el: ReturnType<Page['locator']>) => {
+    const box = await el.boundingBox();
+    return box ? Math.round(box.x + box.width / 2) : NaN;
+  };
+  const offset = (await centre(rest.getByRole('button', { name: '去接单' }))) - (await centre(rest.getByText('已退出接单，抢单大厅已隐藏')));
+  expect(Math.abs(offset)).toBeLessThanOrEqual(1);
   await page.getByRole('button', { name: '去接单' }).click();
   await expect(page.getByTestId('status-picker')).toHaveAttribute('data-current', 'offline');
   await page.getByTestId('status-picker').locator('[data-status="online"]').click();
@@ -52,6 +63,13 @@ test('off duty the rest view leads back on duty; the hall shows the pool and its
   await expect(page.getByTestId('pool-card').first()).toBeVisible();
   await expect(page.getByTestId('hall-sort-bar')).toBeVisible();
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  // Scrolled to its end, the pool's last card rises clear above the message ball floating over it.
+  await page.getByTestId('hall-pool-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const lastGrab = page.getByTestId('hall-pool-list').locator('button').filter({ hasText: /^(立即抢单|抢这一组)$/ }).last();
+  await expect.poll(async () => {
+    const [ball, grab] = [await page.getByTestId('message-ball').boundingBox(), await lastGrab.boundingBox()];
+    return ball && grab ? grab.y + grab.height <= ball.y : null;
+  }).toBe(true);
 });
 
 test('an announced order opens the grab sheet, whose countdown closes it at 30 s', async ({ page, context, request }) => {
@@ -201,6 +219,46 @@ test('a grab made offline is queued and replayed once when the network returns',
   await expect.poll(() => grabsOf(request, order.order_id), { timeout: 15_000 }).toBe(1);
   await page.waitForTimeout(2_000);
   expect(await grabsOf(request, order.order_id)).toBe(1);
+});
+
+test('the offered bundle is one card with both orders; the other rider is not offered it', async ({ page, context }) => {
+  await onDuty(page, context);
+  const bundles = page.locator('[data-testid="pool-card"][data-kind="bundle"]');
+  await expect(bundles).toHaveCount(1);
+  await expect(bundles).toContainText('合包 2 单');
+  // Both orders' income and the extra fee: 6.50 + 3.00, and 6.50.
+  await expect(bundles).toContainText('合计 ¥16.00');
+  await bundles.getByRole('button', { name: '抢这一组', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: '确认合包接单' });
+  await expect(dialog.getByText(/^配对单 #/)).toBeVisible();
+  await expect(dialog.getByText('合包加价')).toBeVisible();
+  await dialog.getByRole('button', { name: '取消' }).click();
+
+  await signOutFromMe(page);
+  await fillLogin(page, SECOND_RIDER_PHONE, RIDER_PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+  await goOnline(page);
+  await expect(page.getByTestId('pool-card').first()).toBeVisible();
+  await expect(bundles).toHaveCount(0);
+});
+
+test('offline, a pickup queued from its card leaves the other active cards on screen', async ({ page, context }) => {
+  await onDuty(page, context);
+  await page.getByRole('tab', { name: /进行中/ }).click();
+  const active = page.getByTestId('hall-active-list');
+  const cardOf = (id: string) => active.locator(`[data-testid="active-order-card"][data-order-id="${id}"]`);
+  await expect(cardOf('my-arrived')).toBeVisible();
+  const before = await active.getByTestId('active-order-card').count();
+  await context.setOffline(true);
+  await cardOf('my-arrived').getByRole('button', { name: '取货', exact: true }).click();
+  await page.getByText('跳过', { exact: true }).click();
+  await expect(page.getByText('网络不稳定，已离线排队，恢复后自动确认')).toBeVisible({ timeout: 15_000 });
+  // The refresh after the queued step fails offline; the list last read stays, with its retry line.
+  await expect(active.getByTestId('hall-stale-line')).toBeVisible({ timeout: 15_000 });
+  await expect(active.getByTestId('active-order-card')).toHaveCount(before);
+  await expect(cardOf('my-accepted').getByRole('button', { name: '到店', exact: true })).toBeVisible();
+  await expect(page.getByText('网络不太稳定，没取到数据')).toHaveCount(0);
+  await context.setOffline(false);
 });
 
 test.describe('on the Me tab in the background', () => {

@@ -118,6 +118,27 @@ test('the help centre\'s 拨打 hands tel: and the configured hotline to the dia
   await page.getByRole('button', { name: '如何抢到订单？' }).click();
   await expect(page.getByText(/打开接单大厅保持在线/)).toBeVisible();
   await page.getByRole('button', { name: '拨打' }).click();
-  const number = (await hotline.textContent())!.trim();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([`tel:${number}`]);
+  // The dialler gets the hotline's digits only ("400-800-1234" dials tel:4008001234).
+  const digits = (await hotline.textContent())!.replace(/\D/g, '');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([`tel:${digits}`]);
+});
+
+test('the browser\'s back on the Me tab, opened from the first entry, lands on the hall inside the app', async ({ page }) => {
+  // The entry before the app's first one is another document, which a back out of the app shows.
+  await page.goto('/__sandbox/health');
+  await signIn(page);
+  await openMe(page);
+  await page.goBack();
+  await expect(page.getByTestId('home-page')).toHaveAttribute('data-tab', '0');
+  await expect(page.getByTestId('home-tab-hall')).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  // Back to the hall by its own arrow steps back over the Me tab's entry: once more, the
+  // browser's back from the Me tab still lands on the hall.
+  await openMe(page);
+  await page.getByTestId('profile-page').getByRole('button', { name: '返回大厅' }).click();
+  await expect(page.getByTestId('home-page')).toHaveAttribute('data-tab', '0');
+  await openMe(page);
+  await page.goBack();
+  await expect(page.getByTestId('home-page')).toHaveAttribute('data-tab', '0');
+  await expect(page.getByTestId('home-tab-hall')).toBeVisible();
 });

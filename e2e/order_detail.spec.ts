@@ -6,6 +6,7 @@ import { wgs84ToGcj02 } from '../src/shared/models/gcj02';
 import { SEED_RIDER_ID } from '../sandbox/state';
 import { resetSandbox, screenshot, signIn } from './support/shell_helpers';
 import { goOnline } from './support/hall_helpers';
+import { wsConnected } from './support/realtime_hooks';
 
 const ONLINE_PREF = 'rider.prefs.rider_is_online';
 // A 1×1 PNG.
@@ -152,4 +153,46 @@ test('a transfer shows its banner and "撤回" removes it; a delay request shows
   const delay = await posts(request, 'rider/app/orders/my-accepted/request-delay');
   expect(delay).toHaveLength(1);
   expect(delay[0].body).toMatchObject({ minutes: 15, reason: '门禁排队' });
+});
+
+test('the automatic arrival moves the open detail page on to "已到店" and "取货" without a reload', async ({ page, context, request }) => {
+  test.setTimeout(150_000);
+  const store = wgs84ToGcj02(STORE.latitude, STORE.longitude);
+  await addOrder(request, { id: 'auto-1', status: 'accepted', rider_id: SEED_RIDER_ID, pickup_lat: store.lat, pickup_lng: store.lng });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(north(300));
+  await signedInOnline(page);
+  await openRoute(page, '/order/auto-1');
+  const step = page.getByTestId('step-button');
+  const summary = page.getByTestId('order-summary-card');
+  await expect(summary).toContainText('已接单');
+  await expect(step).toHaveText('未到门店范围', { timeout: 30_000 });
+  // Walked to the store with the page open; the rider taps nothing.
+  for (const m of [200, 130, 60]) {
+    await context.setGeolocation(north(m));
+    await expect(page.getByTestId('gate-notice')).toContainText(`距门店约 ${m} 米`, { timeout: 30_000 });
+  }
+  await context.setGeolocation(north(20));
+  await expect.poll(async () => (await (await request.get('/__sandbox/orders')).json()).orders.find((o: { id: string }) => o.id === 'auto-1').status, { timeout: 60_000 }).toBe('arrived');
+  await expect(step).toHaveText('取货', { timeout: 10_000 });
+  await expect(summary).toContainText('已到店');
+  expect((await posts(request, 'rider/app/arrived-confirm')).filter((c) => c.body?.order_id === 'auto-1')).toHaveLength(1);
+});
+
+test('a transfer the other rider turns down leaves the sender\'s detail page without its banner, unreloaded', async ({ page, context, request }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 });
+  await signIn(page);
+  await goOnline(page);
+  await expect.poll(() => wsConnected(page)).toBe(true);
+  await openRoute(page, '/order/my-accepted');
+  await page.getByText('处理这一单').click();
+  await page.getByTestId('sheet-cell-transfer').click();
+  await page.getByRole('button', { name: '确认转单给 第二骑手', exact: true }).click();
+  const banner = page.getByTestId('pending-transfer-banner');
+  await expect(banner).toContainText('已发给第二骑手，等待确认');
+  const { transfers } = (await (await request.get('/__sandbox/orders')).json()) as { transfers: { transfer_id: string; order_id: string }[] };
+  const sent = transfers.find((t) => t.order_id === 'my-accepted')!;
+  expect((await request.post(`/__sandbox/transfers/${sent.transfer_id}/answer`, { data: { action: 'reject' } })).ok()).toBe(true);
+  await expect(banner).toHaveCount(0, { timeout: 10_000 });
 });

@@ -109,3 +109,21 @@ test('a pushed new order and the same order by socket 5 s later ring once', asyn
   expect((await spokenTexts(page)).filter((t) => t.includes('请及时抢单'))).toEqual(['新订单，配送费 12.50 元，请及时抢单']);
   expect((await shownNotes(page)).filter((n) => n.title.startsWith('新订单 · '))).toEqual([]);
 });
+
+test('the overlay frame is as small as the capsule, below the top bar: the page\'s back arrow under it still works', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('rider.prefs.system_overlay_enabled', 'true'));
+  await signIn(page);
+  await goOnline(page);
+  await page.evaluate(() => (window as unknown as { __riderE2E: { push(p: string): Promise<void> } }).__riderE2E.push('/order/my-accepted'));
+  await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible();
+  await setLifecycle(page, 'paused');
+  await expect(page.frameLocator(FRAME).getByTestId('overlay-hud')).toBeVisible();
+  const size = async () => {
+    const box = await page.locator(FRAME).boundingBox();
+    return box ? [box.width < 260, box.height < 80, box.y >= 56] : null;
+  };
+  await expect.poll(size).toEqual([true, true, true]);
+  await page.getByRole('button', { name: '返回', exact: true }).click({ timeout: 5_000 });
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '订单详情' })).toHaveCount(0);
+});

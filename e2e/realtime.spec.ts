@@ -80,6 +80,21 @@ test('revoked tokens close the socket and, the renewal refused, end on the login
   expect((await link(request)).connections).toBe(0);
 });
 
+test('a server that refuses every socket with 4401 while HTTP works: two renewals, then the session ends', async ({ page, request }) => {
+  test.setTimeout(60_000);
+  await signedInAndLinked(page, request);
+  const refreshesBefore = ((await (await request.get('/__sandbox/refreshes')).json()) as { count: number }).count;
+  await admin(request, 'ws/refuse', { count: 50, code: 4401 });
+  await admin(request, 'ws/terminate');
+  await expect(page).toHaveURL(/\/login$/, { timeout: 30_000 });
+  await expect(page.getByText('登录状态已失效，请重新登录')).toBeVisible();
+  // The link stops: no renewal and no socket after the second.
+  await page.waitForTimeout(3000);
+  const refreshes = ((await (await request.get('/__sandbox/refreshes')).json()) as { count: number }).count;
+  expect(refreshes - refreshesBefore).toBe(2);
+  expect((await link(request)).opened).toBe(4);
+});
+
 test('a refresh token presented twice ends the session: the renewed app is signed out with the reason', async ({ page, request }) => {
   const loginReply = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/login'));
   await signedInAndLinked(page, request);

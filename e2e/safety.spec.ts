@@ -137,3 +137,20 @@ test('off duty, the SOS is reported without a position', async ({ page, request 
   await expect(page.getByText('（你还没有设置紧急联系人，建议现在补上）')).toBeVisible();
   expect((await safety(request)).sos).toEqual([expect.objectContaining({ lat: null, lng: null })]);
 });
+
+test('a contact name of 32 characters leaves the row\'s label "紧急联系人" on one line', async ({ page }) => {
+  await signIn(page);
+  await openSafety(page);
+  await page.getByTestId('contact-row').click();
+  await page.getByPlaceholder('例如：王女士').fill('长'.repeat(32));
+  await page.getByPlaceholder('11 位手机号').fill('13812341234');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('紧急联系人已保存')).toBeVisible();
+  const row = page.getByTestId('contact-row');
+  const label = (await row.getByText('紧急联系人', { exact: true }).boundingBox())!;
+  const value = (await row.getByTestId('contact-value').boundingBox())!;
+  // One line each, side by side.
+  expect(label.height).toBeLessThan(24);
+  expect(value.height).toBeLessThan(24);
+  expect(label.x + label.width).toBeLessThanOrEqual(value.x);
+});

@@ -82,6 +82,17 @@ test('an offered update downloads with progress, resumes after a reload and a dr
   expect(await installed(page)).toEqual([PACKAGE_PATH]);
 });
 
+test('without a known size the bar runs indeterminate while "连接中…" shows', async ({ page, request }) => {
+  await setUpdate(request, { latest_rider: '1.0.122', no_length: true, throttle_bps: 100_000 });
+  await signIn(page);
+  await acceptOffer(page);
+  await expect(page.getByTestId('update-progress')).toContainText('连接中…');
+  const segment = page.locator('[data-indeterminate="true"]');
+  const at = () => segment.evaluate((el) => getComputedStyle(el).transform);
+  const first = await at();
+  await expect.poll(at).not.toBe(first);
+});
+
 test('a package with a wrong checksum is blocked: nothing handed over, no file left', async ({ page, request }) => {
   await setUpdate(request, { latest_rider: '1.0.122', checksum: 'wrong' });
   await signIn(page);

@@ -41,7 +41,7 @@ export function registerCardAdminRoutes(app: FastifyInstance, orders: OrderStore
     return { ok: true, order: o };
   });
 
-  // { id?, rider_id = the seed rider, order_ids? }: two new pool orders when none are named.
+  // { id?, rider_id = the seed rider, order_ids?, extra_fee = 3 }: two new pool orders when none are named.
   app.post('/__sandbox/bundles', async (req, reply) => {
     const b = isObject(req.body) ? req.body : {};
     const id = typeof b.id === 'string' && b.id !== '' ? b.id : orders.newId('bundle');
@@ -61,7 +61,8 @@ export function registerCardAdminRoutes(app: FastifyInstance, orders: OrderStore
       ids = b.order_ids as string[];
       for (const oid of ids) Object.assign(orders.orders.get(oid)!, { bundle_id: id, in_pool: true, rider_id: null });
     }
-    orders.bundles.set(id, { id, rider_id: riderId, order_ids: ids, status: 'pending', issues: [] });
+    const extra = typeof b.extra_fee === 'number' && Number.isFinite(b.extra_fee) ? b.extra_fee : 3;
+    orders.bundles.set(id, { id, rider_id: riderId, order_ids: ids, status: 'pending', issues: [], extra_fee: extra });
     return { ok: true, bundle: orders.bundles.get(id) };
   });
 }

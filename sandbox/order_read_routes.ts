@@ -19,6 +19,27 @@ function candidateJson(o: SbOrder): Record<string, unknown> {
   return { ...fullOrderJson(o), order_id: o.id };
 }
 
+type Point = readonly [number, number];
+const span = (a: Point, b: Point) => metresBetween(a[0], a[1], b[0], b[1]);
+
+/**
+ * The metres an on-route order adds to the grabbed order's way from its pickup to its delivery:
+ * the shortest of the ways through both orders that pick the other up before delivering it, less
+ * the grabbed order's own way.
+ */
+export function extraMetres(base: SbOrder, other: SbOrder): number {
+  const from: Point = [base.pickup_lat, base.pickup_lng];
+  const to: Point = [base.delivery_lat, base.delivery_lng];
+  const p: Point = [other.pickup_lat, other.pickup_lng];
+  const d: Point = [other.delivery_lat, other.delivery_lng];
+  const ways = [
+    [from, p, d, to],
+    [from, p, to, d],
+    [from, to, p, d],
+  ].map((w) => w.slice(1).reduce((sum, pt, i) => sum + span(w[i], pt), 0));
+  return Math.max(0, Math.round(Math.min(...ways) - span(from, to)));
+}
+
 function queryOf(req: FastifyRequest): Record<string, string> {
   const q = req.query;
   const out: Record<string, string> = {};
@@ -35,7 +56,8 @@ export function registerOrderReadRoutes(app: FastifyInstance, rt: Runtime, order
     const lat = q.lat !== undefined ? Number(q.lat) : undefined;
     const lng = q.lng !== undefined ? Number(q.lng) : undefined;
     const pos = lat !== undefined && lng !== undefined && Number.isFinite(lat) && Number.isFinite(lng) ? [lat, lng] : null;
-    return ok(orders.pool().map((o) => hallRowJson(o, pos?.[0], pos?.[1])));
+    const rows = orders.hallFor(riderOf(req).id).map((o) => ({ ...hallRowJson(o, pos?.[0], pos?.[1]), ...orders.bundleJson(o) }));
+    return ok(rows);
   });
 
   app.get('/api/v1/orders/my', auth, async (req) => {
@@ -49,11 +71,12 @@ export function registerOrderReadRoutes(app: FastifyInstance, rt: Runtime, order
     else if (q.status) list = [];
     list.sort((a, b) => b.created_at.localeCompare(a.created_at));
     const total = list.length;
-    if (q.page_size === undefined) return { code: 200, message: 'ok', data: list.map(fullOrderJson), meta: { total } };
+    const json = (o: SbOrder) => ({ ...fullOrderJson(o), ...orders.bundleJson(o) });
+    if (q.page_size === undefined) return { code: 200, message: 'ok', data: list.map(json), meta: { total } };
     const page = Math.max(1, Math.trunc(Number(q.page ?? 1)) || 1);
     const size = Math.min(100, Math.max(1, Math.trunc(Number(q.page_size)) || 20));
     const items = list.slice((page - 1) * size, page * size);
-    return { code: 200, message: 'ok', data: items.map(fullOrderJson), meta: { total, page, page_size: size } };
+    return { code: 200, message: 'ok', data: items.map(json), meta: { total, page, page_size: size } };
   });
 
   app.get('/api/v1/orders/my/counts', auth, async (req) => {
@@ -68,7 +91,7 @@ export function registerOrderReadRoutes(app: FastifyInstance, rt: Runtime, order
     const o = orders.orders.get(req.params.id);
     // Another rider's order is not told apart from one that does not exist.
     if (!o || (o.rider_id !== rider.id && !o.in_pool)) return reply.code(404).send({ detail: '订单不存在' });
-    return ok(fullOrderJson(o));
+    return ok({ ...fullOrderJson(o), ...orders.bundleJson(o) });
   });
 
   app.get('/api/v1/rider/app/orders/by-order-no', auth, async (req) => {
@@ -125,8 +148,9 @@ export function registerOrderReadRoutes(app: FastifyInstance, rt: Runtime, order
     const base = q.order_id ? orders.orders.get(q.order_id) : undefined;
     if (!base || base.rider_id !== rider.id) return reply.code(404).send({ detail: '订单不存在' });
     const radius = Number(q.radius ?? 1500);
-    const near = orders.pool().filter((o) => metresBetween(base.pickup_lat, base.pickup_lng, o.pickup_lat, o.pickup_lng) <= radius);
-    return ok(near.map((o) => hallRowJson(o, base.pickup_lat, base.pickup_lng)));
+    // A bundle order is taken with its pair, never on the way of another order.
+    const near = orders.pool().filter((o) => !o.bundle_id && metresBetween(base.pickup_lat, base.pickup_lng, o.pickup_lat, o.pickup_lng) <= radius);
+    return ok(near.map((o) => ({ ...hallRowJson(o, base.pickup_lat, base.pickup_lng), total_extra_m: extraMetres(base, o) })));
   });
 
   app.get('/api/v1/rider/app/wait-risk', auth, async (req) => {

@@ -2,6 +2,7 @@
 // admin controls.
 import { describe, expect, it } from 'vitest';
 import { SECOND_RIDER_PHONE } from './server';
+import { metresBetween } from './order_store';
 import { sandboxWire } from './testing/wire';
 
 const wire = sandboxWire('pw-o');
@@ -44,6 +45,37 @@ describe('reads honour their queries', () => {
       expect(typeof row.order_id).toBe('string');
       expect(typeof row.distance_m).toBe('number');
     }
+  });
+
+  it('lists a pending bundle as one row with its pair and extra fee, only to the rider it is offered to', async () => {
+    const hall = async (phone?: string) => (await call('rider/app/grab-hall', { token: await token(phone) })).json.data as any[];
+    const bundled = (rows: any[]) => rows.filter((r) => r.bundle_id === 'bundle-1');
+    expect(bundled(await hall())).toEqual([
+      expect.objectContaining({ order_id: 'bundle-a', bundle_status: 'pending', rider_extra_fee: 3, bundle_sibling: expect.objectContaining({ id: 'bundle-b' }) }),
+    ]);
+    expect(bundled(await hall(SECOND_RIDER_PHONE))).toEqual([]);
+    // Turned down, the two orders are plain pool orders for anyone.
+    expect((await call('batch/rider/bundles/bundle-1/reject', { token: await token(), key: 'rj', body: {} })).status).toBe(200);
+    const back = (await hall(SECOND_RIDER_PHONE)).filter((r) => r.order_id.startsWith('bundle-'));
+    expect(back.map((r) => [r.order_id, r.bundle_id])).toEqual([
+      ['bundle-a', null],
+      ['bundle-b', null],
+    ]);
+  });
+
+  it('offers on-route orders with the metres they add to the grabbed order\'s way, and no bundle orders', async () => {
+    const t = await token();
+    const base = (await call('orders/my-accepted', { token: t })).json.data;
+    // Picked up where the grabbed order is, delivered 0.01° further on from its delivery.
+    const further = { lat: base.delivery_lat + 0.01, lng: base.delivery_lng };
+    const at = { pickup_lat: base.pickup_lat, pickup_lng: base.pickup_lng };
+    await call('/__sandbox/orders', { body: { id: 'on-way', in_pool: true, ...at, delivery_lat: base.delivery_lat, delivery_lng: base.delivery_lng } });
+    await call('/__sandbox/orders', { body: { id: 'further', in_pool: true, ...at, delivery_lat: further.lat, delivery_lng: further.lng } });
+    const rows = (await call('rider/app/route-recommendations?order_id=my-accepted&radius=1500', { token: t })).json.data as any[];
+    const extra = Object.fromEntries(rows.map((r) => [r.order_id, r.total_extra_m]));
+    expect(extra['on-way']).toBe(0);
+    expect(extra.further).toBeCloseTo(metresBetween(base.delivery_lat, base.delivery_lng, further.lat, further.lng), -1);
+    expect(rows.some((r) => r.bundle_id)).toBe(false);
   });
 
   it('keeps another rider\'s order out of reach', async () => {

@@ -306,6 +306,11 @@ export function registerOrderRoutes(app: FastifyInstance, rt: Runtime, orders: O
     if (!bundle) return refuse(404, '拼单不存在');
     if (bundle.status !== 'pending') return refuse(409, '该拼单已处理');
     bundle.status = 'rejected';
+    // Turned down, the pair goes back to the pool as plain orders for anyone.
+    for (const id of bundle.order_ids) {
+      const o = orders.orders.get(id);
+      if (o?.in_pool) o.bundle_id = null;
+    }
     return answer(ok({ bundle_id: bundle.id, status: bundle.status, reason: queryOf(req).reason ?? null }));
   }));
   app.post('/api/v1/batch/rider/bundles/:id/report-issue', auth, keyed((req, rider, b) => {

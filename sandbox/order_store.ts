@@ -87,6 +87,8 @@ export interface Bundle {
   order_ids: string[];
   status: 'pending' | 'accepted' | 'rejected';
   issues: { issue_type: string; remark: string }[];
+  /** What the rider earns on top for taking the pair, in yuan; told with the bundle's first order. */
+  extra_fee: number;
 }
 
 export interface Transfer {
@@ -258,7 +260,7 @@ export class OrderStore {
     // A bundle of two pool orders offered to the rider.
     this.add(newOrder({ id: 'bundle-a', in_pool: true, bundle_id: 'bundle-1' }));
     this.add(newOrder({ id: 'bundle-b', in_pool: true, bundle_id: 'bundle-1' }));
-    this.bundles.set('bundle-1', { id: 'bundle-1', rider_id: me, order_ids: ['bundle-a', 'bundle-b'], status: 'pending', issues: [] });
+    this.bundles.set('bundle-1', { id: 'bundle-1', rider_id: me, order_ids: ['bundle-a', 'bundle-b'], status: 'pending', issues: [], extra_fee: 3 });
     // A pending dispatch assignment.
     this.add(newOrder({ id: 'assigned-1', status: 'created' }));
     this.assignments.set('asg-1', { id: 'asg-1', order_id: 'assigned-1', rider_id: me, status: 'pending', created_at: iso(1) });
@@ -278,6 +280,30 @@ export class OrderStore {
 
   pool(): SbOrder[] {
     return [...this.orders.values()].filter((o) => o.in_pool && o.rider_id === null);
+  }
+
+  /**
+   * The grab hall of one rider: the pool, where a pending bundle is one row (its first order) and
+   * only for the rider it is offered to. Other bundle orders are no one's to grab one by one.
+   */
+  hallFor(riderId: string): SbOrder[] {
+    return this.pool().filter((o) => {
+      if (!o.bundle_id) return true;
+      const b = this.bundles.get(o.bundle_id);
+      return b !== undefined && b.status === 'pending' && b.rider_id === riderId && b.order_ids[0] === o.id;
+    });
+  }
+
+  /** The bundle keys of an order: the bundle's status, the other order and, on its first order, the extra fee. */
+  bundleJson(o: SbOrder): Record<string, unknown> {
+    const b = o.bundle_id ? this.bundles.get(o.bundle_id) : undefined;
+    if (!b) return {};
+    const sibling = b.order_ids.filter((id) => id !== o.id).map((id) => this.orders.get(id))[0];
+    return {
+      bundle_status: b.status,
+      bundle_sibling: sibling ? fullOrderJson(sibling) : null,
+      rider_extra_fee: b.order_ids[0] === o.id ? b.extra_fee : 0,
+    };
   }
 
   // ---- Idempotency ------------------------------------------------------------------------------

@@ -41,6 +41,11 @@ export function registerTransferRoutes(app: FastifyInstance, rt: Runtime, orders
     };
   };
   const find = (id: string) => orders.transfers.find((t) => t.transfer_id === id);
+  // Both parties learn that a transfer has ended, however it ended.
+  const announce = (t: Transfer) => {
+    const frame = { type: 'transfer.resolved', data: { order_id: t.order_id, transfer_id: t.transfer_id, status: t.status } };
+    for (const riderId of new Set([t.from_rider_id, t.to_rider_id])) rt.hub.push(riderId, frame);
+  };
   const newest = (list: Transfer[]) => [...list].reverse();
 
   app.get('/api/v1/rider/app/transfers/my', auth, async (req) => {
@@ -75,6 +80,7 @@ export function registerTransferRoutes(app: FastifyInstance, rt: Runtime, orders
       o.has_active_transfer = false;
       if (action === 'accept') o.rider_id = t.to_rider_id;
     }
+    announce(t);
     return answer(ok(json(t)));
   };
   const resolve = (action: 'accept' | 'reject' | 'cancel') => keyed((req, rider) => settle((req.params as { id: string }).id, rider.id, action));
@@ -122,6 +128,7 @@ export function registerTransferRoutes(app: FastifyInstance, rt: Runtime, orders
     t.resolved_at = new Date().toISOString();
     const o = orders.orders.get(t.order_id);
     if (o) o.has_active_transfer = false;
+    announce(t);
     return { ok: true, transfer: json(t) };
   });
 }

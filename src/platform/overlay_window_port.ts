@@ -12,7 +12,8 @@ export type OverlayBusMessage =
   | { kind: 'payload'; data: Record<string, unknown> }
   | { kind: 'action'; data: Record<string, unknown>; w: string }
   | { kind: 'ready'; w: string }
-  | { kind: 'close'; w: string };
+  | { kind: 'close'; w: string }
+  | { kind: 'size'; w: string; width: number; height: number };
 
 /** The window's own number, given by its host in the frame's address ("?w=3"), so a late close of an old window never closes a new one. */
 export const OVERLAY_WINDOW_PARAM = 'w';
@@ -24,6 +25,8 @@ export interface OverlayWindowPort {
   close(): Promise<void>;
   /** The stored "overlay_payload" text, read anew on every call. */
   readPayload(): Promise<string | null>;
+  /** Tells the host the size of what the window draws, so the window takes no more of the screen. */
+  resize?(width: number, height: number): void;
 }
 
 function isMap(v: unknown): v is Record<string, unknown> {
@@ -55,5 +58,8 @@ export function browserOverlayWindowPort(): OverlayWindowPort | null {
       bus.postMessage({ kind: 'close', w } satisfies OverlayBusMessage);
     },
     readPayload: () => getPreferences().getString('overlay_payload'),
+    resize(width, height) {
+      bus.postMessage({ kind: 'size', w, width, height } satisfies OverlayBusMessage);
+    },
   };
 }

@@ -1,7 +1,15 @@
+// @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { EventChannel, MethodChannel } from '@platform/channels';
 import { createMemoryPreferences, setPreferencesForTests, type MemoryPreferences } from '@platform/preferences';
-import { installNativeOverlayHost, installOverlayWindowHost, OVERLAY_WINDOW_EVENTS_CHANNEL, type OverlayWindowHost } from '@platform/hosts/native_overlay_host';
+import {
+  installNativeOverlayHost,
+  installOverlayWindowHost,
+  OVERLAY_FRAME_ID,
+  OVERLAY_FRAME_TOP_PX,
+  OVERLAY_WINDOW_EVENTS_CHANNEL,
+  type OverlayWindowHost,
+} from '@platform/hosts/native_overlay_host';
 
 let prefs: MemoryPreferences;
 let window: OverlayWindowHost;
@@ -43,5 +51,20 @@ describe('the stand-in overlay hosts', () => {
     window.onBus({ kind: 'close', w: String(first + 1) });
     expect(window.active).toBe(false);
     expect(got).toEqual([{ action: 'overlay_dismissed' }]);
+  });
+
+  it('the frame is as small as the card its window tells, below the top bar, and as large as it may be for a new card', async () => {
+    await show({ mode: 'hud' });
+    const frame = () => document.getElementById(OVERLAY_FRAME_ID) as HTMLIFrameElement;
+    expect(frame().style.top).toBe(`${OVERLAY_FRAME_TOP_PX}px`);
+    window.onBus({ kind: 'size', w: String(window.windowId), width: 150, height: 36 });
+    expect([frame().style.width, frame().style.height]).toEqual(['150px', '36px']);
+    // A size of a window already replaced changes nothing.
+    window.onBus({ kind: 'size', w: String(window.windowId - 1), width: 300, height: 200 });
+    expect(frame().style.height).toBe('36px');
+    await show({ mode: 'grab', order_id: 'o1' });
+    expect([frame().style.width, frame().style.height]).toEqual(['calc(100% - 16px)', '280px']);
+    await native.invokeMethod('hideAll');
+    expect(document.getElementById(OVERLAY_FRAME_ID)).toBeNull();
   });
 });

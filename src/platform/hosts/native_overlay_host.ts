@@ -3,7 +3,9 @@
 //
 // A browser has no system overlay, so the native host draws no card of its own: "showEvent" and
 // "showHud" open the overlay window (overlay.html in a frame fixed over the page), or hand the
-// stored card to the window already open; "hideAll" closes it. The window talks to its host over
+// stored card to the window already open; "hideAll" closes it. The frame is a small window: it
+// takes the size the window reports for its card, below the page's top bar, so a tap beside the
+// card reaches the page. The window talks to its host over
 // a BroadcastChannel; its action messages reach the app on the host's message stream. A rider's
 // tap on a native card is played with `tap`. Without a document (Node) nothing is drawn and the
 // hosts only keep what they were asked.
@@ -16,6 +18,9 @@ import { OVERLAY_WINDOW_BUS, OVERLAY_WINDOW_PARAM, type OverlayBusMessage } from
 export { NATIVE_OVERLAY_CHANNEL, OVERLAY_WINDOW_CHANNEL, OVERLAY_WINDOW_EVENTS_CHANNEL };
 
 export const OVERLAY_FRAME_ID = 'overlay-window-frame';
+/** Below the pages' top bars (56 px at most), so their back arrows stay in reach. */
+export const OVERLAY_FRAME_TOP_PX = 64;
+const OVERLAY_FRAME_MAX_HEIGHT_PX = 280;
 
 const windowChannel = new MethodChannel(OVERLAY_WINDOW_CHANNEL);
 
@@ -147,6 +152,8 @@ export class OverlayWindowHost extends SimulatedHost {
       // A window that was already replaced.
     } else if (m.kind === 'close') {
       this.close();
+    } else if (m.kind === 'size') {
+      this.fit(Number(m.width), Number(m.height));
     } else if (m.kind === 'ready' && this.active) {
       void this.repost();
     }
@@ -162,7 +169,23 @@ export class OverlayWindowHost extends SimulatedHost {
     this.sink?.success(message);
   }
 
+  /** The frame as large as it may be, to draw a new card in before it tells its size. */
+  private unfit(): void {
+    if (!this.frame) return;
+    Object.assign(this.frame.style, { width: 'calc(100% - 16px)', height: `${OVERLAY_FRAME_MAX_HEIGHT_PX}px` });
+  }
+
+  /** The frame takes the size of the window's card. */
+  private fit(width: number, height: number): void {
+    if (!this.frame || !Number.isFinite(width) || !Number.isFinite(height)) return;
+    Object.assign(this.frame.style, {
+      width: `${Math.max(0, width)}px`,
+      height: `${Math.min(Math.max(0, height), OVERLAY_FRAME_MAX_HEIGHT_PX)}px`,
+    });
+  }
+
   private post(payload: Record<string, unknown>): void {
+    this.unfit();
     this.posted.push(payload);
     if (this.posted.length > 50) this.posted.shift();
     this.bus?.postMessage({ kind: 'payload', data: payload } satisfies OverlayBusMessage);
@@ -179,19 +202,16 @@ export class OverlayWindowHost extends SimulatedHost {
     frame.src = `${this.src}?${OVERLAY_WINDOW_PARAM}=${this.windowId}`;
     Object.assign(frame.style, {
       position: 'fixed',
-      top: '8px',
-      left: '8px',
+      top: `${OVERLAY_FRAME_TOP_PX}px`,
       right: '8px',
-      width: 'calc(100% - 16px)',
-      height: '280px',
+      maxWidth: 'calc(100% - 16px)',
       border: '0',
-      borderRadius: '14px',
       zIndex: '2147483000',
       background: 'transparent',
-      boxShadow: '0 8px 24px rgba(0,0,0,0.35)',
     });
     document.body.appendChild(frame);
     this.frame = frame;
+    this.unfit();
   }
 
   private close(): void {

@@ -105,6 +105,7 @@ function StackSlot({ stack, entry, isTop, children }: { stack: PageStack; entry:
         if (stack.top.id === entry.id) stack.back();
       },
       close: (value?: unknown) => stack.close(entry.id, value),
+      pushStep: (onBack: () => void) => stack.pushStep(entry.id, onBack),
     }),
     [stack, entry.id, isTop],
   );

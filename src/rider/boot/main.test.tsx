@@ -7,7 +7,8 @@ import { MAP_INITIALIZER_CHANNEL } from '@platform/hosts/map_initializer_host';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
 import { isOnlineProvider } from '@rider/providers/rider_online_providers';
 import { JPushService } from '@rider/services/jpush_service';
-import { main } from '@rider/boot/main';
+import { setApiBaseUrl } from '@shared/config';
+import { INSECURE_BASE_TITLE, main } from '@rider/boot/main';
 
 describe('main', () => {
   it.each([
@@ -25,5 +26,16 @@ describe('main', () => {
     await act(() => PrivacyConsent.agree());
     expect(JPushService.instance.isInitialized).toBe(true);
     map.unregister();
+  });
+
+  it('refuses to start on an API base that would send the token in clear, and says why', async () => {
+    setApiBaseUrl('http://192.168.1.20:4870/api/v1/');
+    const root = document.createElement('div');
+    try {
+      await expect(act(() => main(root))).rejects.toThrow(/in clear/);
+      expect(root.textContent).toContain(INSECURE_BASE_TITLE);
+    } finally {
+      setApiBaseUrl(null);
+    }
   });
 });

@@ -5,6 +5,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from '@shared/api/api_client';
+import { apiBaseUrl, cleartextApiBaseProblem } from '@shared/config';
 import { AuthService } from '@shared/auth/auth_service';
 import { createProcessReporter } from '@shared/telemetry/report_telemetry';
 import { createProviderContainer, type ProviderContainer } from '@shared/state/container';
@@ -46,8 +47,29 @@ export interface Started {
   authService: AuthService;
 }
 
+export const INSECURE_BASE_TITLE = '应用配置错误：服务地址未加密';
+
+/** The page shown instead of the app when its API base would carry the token in clear. */
+function refuseStart(rootElement: HTMLElement | null, problem: string): never {
+  if (rootElement) {
+    const root = createRoot(rootElement);
+    flushSync(() =>
+      root.render(
+        <div role="alert" style={{ padding: 24, lineHeight: 1.6 }}>
+          <p style={{ fontWeight: 600 }}>{INSECURE_BASE_TITLE}</p>
+          <p>登录信息不会以明文发送，应用未启动。请使用 https 服务地址。</p>
+        </div>,
+      ),
+    );
+  }
+  throw new Error(problem);
+}
+
 export async function main(rootElement: HTMLElement | null = document.getElementById('root')): Promise<Started> {
   bootMark('start');
+  // 0. A base that would send the token in clear (a build setting, or the page's own origin) starts nothing.
+  const problem = cleartextApiBaseProblem(apiBaseUrl());
+  if (problem) refuseStart(rootElement, problem);
   // 1. The binding: the stand-ins for the phone's native side answer the channels from here on;
   // the browser's WGS-84 fixes reach the app in GCJ-02, as the SDK's would.
   installPlatformHosts({ location: { toGcj02: wgs84ToGcj02 } });

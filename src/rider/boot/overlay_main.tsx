@@ -11,8 +11,28 @@ export function overlayMain(
   port: OverlayWindowPort | null = browserOverlayWindowPort(),
 ): void {
   if (!rootElement || !port) return;
-  // The frame floats over the app's page: only the card is drawn.
+  // The frame floats over the app's page: only the card is drawn. The host sizes the frame to the
+  // card (the whole width for an order card, a small capsule for the HUD, nothing once dismissed).
   document.body.style.background = 'transparent';
   document.body.style.minHeight = '0';
+  document.body.style.margin = '0';
+  if (port.resize && typeof ResizeObserver !== 'undefined' && typeof MutationObserver !== 'undefined') {
+    const tell = () => {
+      const card = rootElement.firstElementChild;
+      const box = card ? card.getBoundingClientRect() : { width: 0, height: 0 };
+      port.resize?.(Math.ceil(box.width), Math.ceil(box.height));
+    };
+    const sizes = new ResizeObserver(tell);
+    let watched: Element | null = null;
+    new MutationObserver(() => {
+      const card = rootElement.firstElementChild;
+      if (card !== watched) {
+        if (watched) sizes.unobserve(watched);
+        if (card) sizes.observe(card);
+        watched = card;
+      }
+      tell();
+    }).observe(rootElement, { childList: true });
+  }
   createRoot(rootElement).render(<OverlayWindowApp port={port} />);
 }

@@ -185,3 +185,42 @@ describe('PageStack pushed views', () => {
     expect(stack.top.view).toBeUndefined();
   });
 });
+
+describe('PageStack page steps', () => {
+  it('a step is an entry of the same page: back undoes it inside the app, also from a first entry and under a pushed page', () => {
+    let taken = false;
+    const { history, stack } = stackAt(['/'], { takeBack: () => taken });
+    const home = stack.top.id;
+    const onBack = vi.fn();
+    stack.pushStep(home, onBack);
+    expect(history.index).toBe(1);
+    expect(ids(stack)).toEqual([home]);
+    // A screen that takes the back action (a dialog) keeps the step.
+    taken = true;
+    history.go(-1);
+    expect([history.index, onBack.mock.calls.length]).toEqual([1, 0]);
+    taken = false;
+    stack.push('/settings');
+    history.go(-1);
+    expect(paths(stack)).toEqual(['/']);
+    expect(onBack).not.toHaveBeenCalled();
+    history.go(-1);
+    expect([history.index, onBack.mock.calls.length]).toEqual([0, 1]);
+    expect(ids(stack)).toEqual([home]);
+  });
+
+  it('undone from code, the step is stepped back over without telling the page; a covered page adds none', () => {
+    const { history, stack } = stackAt(['/']);
+    const home = stack.top.id;
+    const onBack = vi.fn();
+    const undo = stack.pushStep(home, onBack);
+    undo();
+    expect(history.index).toBe(0);
+    expect(ids(stack)).toEqual([home]);
+    expect(onBack).not.toHaveBeenCalled();
+    stack.push('/settings');
+    stack.pushStep(home, onBack)();
+    expect(paths(stack)).toEqual(['/', '/settings']);
+    expect(history.index).toBe(1);
+  });
+});

@@ -12,6 +12,8 @@
 // - A redirect replaces the whole stack with its target.
 // - A back arrow on the bottom entry replaces it with its parent page: it never leaves the app.
 // - A page pushed by code without a route of its own (`pushView`) is an entry like the others.
+// - A page may add a step of its own (`pushStep`: a tab it opened) as a history entry of the same
+//   location; the back action onto the entry below undoes the step, and the page stays.
 // `window.history.length` is never read: it counts other sites' entries and forward entries.
 
 import { NavigationType, parsePath, UNSAFE_createBrowserHistory, type Location, type To } from 'react-router';
@@ -42,6 +44,7 @@ export interface PageStackOptions {
 export type StackChange = 'move' | 'redirect';
 
 const VIEW_STATE_KEY = 'riderView';
+const STEP_STATE_KEY = 'riderStep';
 
 interface PendingView {
   render: StackView;
@@ -62,6 +65,9 @@ export class PageStack {
   private codeStepTo: string | null = null;
   // How each pushed page completes, and the value it was closed with.
   private readonly viewEnds = new Map<string, { finish: (value: unknown) => void; value?: unknown }>();
+  // The step each entry holds: the location it was pushed over and what its undo tells the page.
+  private readonly steps = new Map<string, { under: Location; onBack: () => void }>();
+  private pendingStep: { entryId: string; onBack: () => void } | null = null;
   private unlisten: (() => void) | null = null;
 
   constructor(
@@ -181,10 +187,40 @@ export class PageStack {
     });
   }
 
+  /**
+   * Adds a history entry for a step inside the top page `entryId` (a tab it opened), of the same
+   * location: the back action then lands below it, and `onBack` runs in place of leaving the page.
+   * Returns what undoes the step from code (a step back over its entry). One step per page; while
+   * the page is not the top one or already holds a step, nothing is added.
+   */
+  pushStep(entryId: string, onBack: () => void): () => void {
+    if (this.top.id !== entryId || this.steps.has(entryId)) return () => {};
+    this.pendingStep = { entryId, onBack };
+    const { pathname, search, hash } = this.top.location;
+    this.history.push({ pathname, search, hash }, { [STEP_STATE_KEY]: true });
+    this.pendingStep = null;
+    const step = this.steps.get(entryId);
+    return () => {
+      if (!step || this.steps.get(entryId) !== step) return;
+      const top = this.top;
+      if (top.id !== entryId) return;
+      this.codeStepTo = step.under.key;
+      this.history.go(-1);
+    };
+  }
+
   private follow(action: NavigationType, location: Location, delta: number | null): void {
     if (action === NavigationType.Push) {
       // The undo of a taken back action where the history could not step: the same entry again.
       if (location.key === this.top.location.key) return;
+      const step = this.pendingStep;
+      if (step && step.entryId === this.top.id) {
+        this.pendingStep = null;
+        const top = this.top;
+        this.steps.set(top.id, { under: top.location, onBack: step.onBack });
+        this.setEntries([...this.entries.slice(0, -1), { ...top, location, action }], 'move');
+        return;
+      }
       const pending = this.pendingView;
       this.pendingView = null;
       const pushed = this.pendingPush;
@@ -202,6 +238,7 @@ export class PageStack {
       }
       // The top slot stays and shows the new location; a pushed view there gives way to the route.
       const top = this.top;
+      this.steps.delete(top.id);
       const swapped: StackEntry = top.view ? this.entry(location, action) : { id: top.id, location, action };
       this.setEntries([...this.entries.slice(0, -1), swapped], 'move');
       return;
@@ -215,6 +252,11 @@ export class PageStack {
     if (location.key === top.location.key) return;
     const fromCode = this.codeStepTo === location.key;
     this.codeStepTo = null;
+    const stepAt = this.entries.findIndex((e) => this.steps.get(e.id)?.under.key === location.key);
+    if (stepAt >= 0) {
+      this.undoStep(stepAt, location, fromCode, delta);
+      return;
+    }
     const at = this.entries.findIndex((e) => e.location.key === location.key);
     const backward = at >= 0 || (delta !== null && delta < 0);
     if (backward && !fromCode && this.options.takeBack?.(top.id)) {
@@ -229,6 +271,25 @@ export class PageStack {
     else this.setEntries([this.entry(location, NavigationType.Pop)], 'move');
   }
 
+  /**
+   * Back onto the location a step of entry `at` was pushed over. Offered to the top screen first
+   * (a dialog closes and the step stays); otherwise the entries above go, the page stays in its
+   * slot at that location, and, unless the step was undone from code, the page hears of it.
+   */
+  private undoStep(at: number, location: Location, fromCode: boolean, delta: number | null): void {
+    const top = this.top;
+    const entry = this.entries[at];
+    const step = this.steps.get(entry.id)!;
+    if (!fromCode && at === this.entries.length - 1 && this.options.takeBack?.(top.id)) {
+      if (typeof delta === 'number' && delta !== 0) this.history.go(-delta);
+      else this.history.push(top.location);
+      return;
+    }
+    this.steps.delete(entry.id);
+    this.setEntries([...this.entries.slice(0, at), { ...entry, location, action: NavigationType.Pop }], 'move');
+    if (!fromCode) step.onBack();
+  }
+
   private entry(location: Location, action: NavigationType, view?: StackView): StackEntry {
     const id = `e${this.nextId++}`;
     return view ? { id, location, action, view } : { id, location, action };
@@ -240,6 +301,7 @@ export class PageStack {
     this.entries = next;
     for (const l of [...this.listeners]) l(change);
     for (const e of gone) {
+      this.steps.delete(e.id);
       const end = this.viewEnds.get(e.id);
       if (!end) continue;
       this.viewEnds.delete(e.id);

@@ -88,7 +88,7 @@ export function scanTexts(mode: string | null): { title: string; hint: string } 
     : { title: '扫码抢单', hint: '扫商家亮出的接单二维码' };
 }
 
-const plainFrameStyle = { minHeight: '100dvh', background: '#fff' } as const;
+const plainFrameStyle = { minHeight: '100dvh', background: 'var(--theme-page-bg)' } as const;
 
 /** A page that brings its own frame; the route adds a plain full-height frame and no top bar. */
 function PlainFrame({ children }: { children?: ReactElement }) {

@@ -16,6 +16,12 @@ export interface PageEntry {
    * router's pages have it; a stand-in page context may not.
    */
   close?(value: unknown): void;
+  /**
+   * Adds a history entry for a step inside this page (a tab it opened): the back action undoes it
+   * and runs `onBack` instead of leaving the page. Returns what undoes it from code. Absent where
+   * the page has no history of its own.
+   */
+  pushStep?(onBack: () => void): () => void;
 }
 
 export const PageEntryContext = createContext<PageEntry | null>(null);

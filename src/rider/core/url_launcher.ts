@@ -4,6 +4,7 @@
 
 import { MethodChannel } from '@platform/channels';
 import { URL_LAUNCHER_CHANNEL } from '@platform/hosts/channel_names';
+import { isLoopbackHost } from '@shared/config';
 
 const channel = new MethodChannel(URL_LAUNCHER_CHANNEL);
 
@@ -30,9 +31,36 @@ export async function openUrlIfPossible(url: string): Promise<boolean> {
   return launchUrl(url);
 }
 
-/** Dials a number when the phone can; blank numbers dial nothing. */
-export async function dialPhone(phone: string | null | undefined): Promise<boolean> {
+/**
+ * The "tel:" link of a number as the server or the rider wrote it: its digits alone, after a "+"
+ * when the number begins with one; null when no digit is left. A number from the server is not
+ * trusted to be one: "*21*…#" (a dialler code), ";phone-context=" or a second "tel:" must never
+ * reach the dialler as written.
+ */
+export function telLink(phone: string | null | undefined): string | null {
   const number = (phone ?? '').trim();
-  if (number === '') return false;
-  return openUrlIfPossible(`tel:${number}`);
+  const digits = number.replace(/\D/g, '');
+  if (digits === '') return null;
+  return `tel:${number.startsWith('+') ? '+' : ''}${digits}`;
+}
+
+/** Dials a number when the phone can; a number without digits dials nothing. */
+export async function dialPhone(phone: string | null | undefined): Promise<boolean> {
+  const url = telLink(phone);
+  return url === null ? false : openUrlIfPossible(url);
+}
+
+/**
+ * The address as an absolute web link to leave the app by, or null: https only, plain http only
+ * for a loopback development server (anything else could be read or changed on the way).
+ */
+export function webLinkOf(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol === 'https:') return parsed.href;
+  return parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname) ? parsed.href : null;
 }

@@ -12,7 +12,7 @@
 import type { ApiClient } from '@shared/api/api_client';
 import { IdemKeyHolder } from '@shared/idem/idem_key_holder';
 import { isJsonMap, type JsonMap } from '@shared/models/json_map';
-import { decimalOf, exactProduct, percentOf, roundedUnits } from '@shared/money/exact_decimal';
+import { decimalOf, exactProduct, parseDecimalText, percentOf, roundedUnits } from '@shared/money/exact_decimal';
 import { provider, type Provider } from '@shared/state/provider';
 import { format } from '@rider/core/format';
 import { apiClientProvider } from '@rider/providers/core_providers';
@@ -23,16 +23,6 @@ export let _advanceKey = new IdemKeyHolder('withdraw.advance');
 /** A new holder, as a new process would have. */
 export function resetAdvanceKeyForTests(): void {
   _advanceKey = new IdemKeyHolder('withdraw.advance');
-}
-
-const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
-
-/** A finite decimal typed or sent as text ("12.5", " 3 ", ".5"); null for anything else. */
-export function parseDecimalText(text: string): number | null {
-  const t = text.trim();
-  if (!DECIMAL_TEXT.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
 }
 
 /** A number of a reply: a JSON number as it is, numeric text read as a number, anything else 0. */

@@ -13,7 +13,7 @@
 
 import type { ApiClient } from '@shared/api/api_client';
 import { isHttpFailure } from '@shared/api/failure';
-import { IdemKeyHolder } from '@shared/idem/idem_key_holder';
+import { bodyDigest, IdemKeyHolder } from '@shared/idem/idem_key_holder';
 import { isJsonMap, type JsonMap } from '@shared/models/json_map';
 import { provider, type Provider } from '@shared/state/provider';
 import { query, type Query } from '@shared/state/query';
@@ -122,9 +122,10 @@ export class DepositApi {
 
   async requestRefund(): Promise<boolean> {
     const holder = this.refundKey;
-    const key = holder.keyFor(this.owner());
+    const data = { reason: '' };
+    const key = holder.keyFor(this.owner(), { fingerprint: bodyDigest(data) });
     try {
-      await this.client.post('rider/app/deposit/refund', { data: { reason: '' }, idempotencyKey: key });
+      await this.client.post('rider/app/deposit/refund', { data, idempotencyKey: key });
       holder.settleSuccess();
       return true;
     } catch (e) {

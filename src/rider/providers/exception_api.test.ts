@@ -52,7 +52,7 @@ describe('lists', () => {
   it.each<[string, unknown]>([
     ['data is a map', { data: { items: [record('a')] } }],
     ['no data', { code: 200 }],
-    ['not an object', 'ok'],
+    ['data is text', { data: 'ok' }],
   ])('another reply shape gives an empty list: %s', async (_n, body) => {
     const t = fakeContainer({ 'rider/app/exceptions/my': reply(200, body), 'rider/app/orders/o1/exceptions': reply(200, body) });
     expect(await t.ref.readFuture(myExceptionsProvider)).toEqual([]);

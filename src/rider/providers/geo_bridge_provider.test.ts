@@ -4,6 +4,7 @@ import { Order } from '@shared/models/order';
 import { overrideProvider } from '@shared/state/provider';
 import { geoBridgeProvider } from '@rider/providers/geo_bridge_provider';
 import { gpsOnOrderProvider, lastKnownLocationProvider } from '@rider/providers/location_providers';
+import { dataEventBusProvider } from '@rider/providers/order/data_event_bus';
 import { storeRuns, storeRunsProvider, type StoreRun, type StoreRunOrder } from '@rider/providers/store_runs_provider';
 import { locationKit, storeConsent, type LocationKit } from '@rider/testing/location_test_kit';
 
@@ -33,6 +34,12 @@ function start(runs: readonly StoreRun[], position: { lat: number; lng: number }
 }
 
 const confirms = () => kit.api.postsTo('rider/app/arrived-confirm');
+/** The data events emitted from now on. */
+function busEvents(): string[] {
+  const got: string[] = [];
+  kit.container.ref.read(dataEventBusProvider).stream.listen((e) => got.push(e));
+  return got;
+}
 const at = (position: { lat: number; lng: number }) => kit.container.ref.set(lastKnownLocationProvider, position);
 
 describe('store runs', () => {
@@ -63,12 +70,14 @@ describe('store runs', () => {
 });
 
 describe('automatic arrival', () => {
-  it('120 m away: the first tick probes; a precise fix 40 m away confirms once', async () => {
+  it('120 m away: the first tick probes; a precise fix 40 m away confirms once and tells the order changed', async () => {
     kit.host.script.next(answers.fix(north(40)));
+    const events = busEvents();
     start([run()], north(120));
     await vi.advanceTimersByTimeAsync(5_000);
     expect(confirms()).toEqual([{ path: 'rider/app/arrived-confirm', data: { order_id: 'o1', ...north(40) } }]);
     expect(kit.reporter.named('gps.arrived')).toEqual(['o1 src=precise dist=40m ok=true']);
+    expect(events).toEqual(['orderChanged']);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(kit.host.callsOf('location.startSingle')).toHaveLength(1);
     expect(confirms()).toHaveLength(1);
@@ -109,14 +118,16 @@ describe('automatic arrival', () => {
     expect(confirms()).toHaveLength(1);
   });
 
-  it('a failed confirmation is reported and not tried again', async () => {
+  it('a failed confirmation is reported, not tried again, and changes nothing', async () => {
     kit.api.answer = () => {
       throw new Error('refused');
     };
     kit.host.script.always(answers.fix(north(10)));
+    const events = busEvents();
     start([run()], north(10));
     await vi.advanceTimersByTimeAsync(60_000);
     expect(confirms()).toHaveLength(1);
+    expect(events).toEqual([]);
     expect(kit.reporter.named('gps.arrived_failed')).toEqual(['o1 refused']);
     expect(kit.reporter.named('gps.arrived')).toEqual(['o1 src=precise dist=10m ok=false']);
   });

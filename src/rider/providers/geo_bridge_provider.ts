@@ -13,6 +13,7 @@ import { ClientEventKind } from '@shared/telemetry/client_event_kind';
 import type { ClientErrorReporter } from '@shared/telemetry/client_error_reporter';
 import { apiClientProvider, clientErrorReporterProvider } from '@rider/providers/core_providers';
 import { gpsOnOrderProvider, lastKnownLocationProvider } from '@rider/providers/location_providers';
+import { dataEventBusProvider } from '@rider/providers/order/data_event_bus';
 import { myOrdersProvider } from '@rider/providers/order/order_providers';
 import { storeRunsProvider, type StoreRun } from '@rider/providers/store_runs_provider';
 import { ArrivalAction, ArrivalWatch } from '@rider/services/location/arrival_watch';
@@ -120,7 +121,10 @@ export class GeoBridge {
     }
     const dist = meters === undefined || meters === null ? '-' : wholeMeters(meters);
     this.telemetry('gps.arrived', `${run.orderId} src=${source} dist=${dist} ok=${ok}`);
-    if (ok) this.ref.invalidate(myOrdersProvider('active'));
+    if (!ok) return;
+    this.ref.invalidate(myOrdersProvider('active'));
+    // The arrival moved the order on: an open detail page (kept for the app's life) reads it again.
+    this.ref.read(dataEventBusProvider).emit('orderChanged');
   }
 
   private telemetry(event: string, detail: string): void {

@@ -73,13 +73,13 @@ describe('certification replies', () => {
     ['no id', { data: { certify_url: 'http://a' } }, { certifyId: null, certifyUrl: 'http://a', message: '' }],
     ['no URL', { data: { certify_id: 'c1', message: '已发起' } }, { certifyId: 'c1', certifyUrl: null, message: '已发起' }],
     ['an empty URL', { data: { certify_id: 'c1', certify_url: '' } }, { certifyId: 'c1', certifyUrl: null, message: '' }],
-    ['no data', [1, 2], { certifyId: null, certifyUrl: null, message: '' }],
+    ['no data', { code: 200 }, { certifyId: null, certifyUrl: null, message: '' }],
   ])('a start reply with %s', async (_n, body, expected) => {
     expect(await api([{ status: 200, data: body }]).initCertify(' 张三 ', ' 11010519491231002X ')).toEqual(expected);
   });
 
   it('a result reply of another shape is an empty map', async () => {
-    expect(await api([{ status: 200, data: 'ok' }]).certifyResult('c1')).toEqual({});
+    expect(await api([{ status: 200, data: { data: 'ok' } }]).certifyResult('c1')).toEqual({});
   });
 
   it('the same init key after a lost reply; a fresh one once the fields change', async () => {

@@ -9,12 +9,11 @@
 
 import { ApiClient, FailureKind } from '@shared/api/api_client';
 import { isHttpFailure, type HttpResponse } from '@shared/api/failure';
-import { IdemKeyHolder, idemOwnerFromClient } from '@shared/idem/idem_key_holder';
+import { bodyDigest, IdemKeyHolder, idemOwnerFromClient } from '@shared/idem/idem_key_holder';
 import { IdemKeyHolders } from '@shared/idem/idem_key_holders';
 import { isJsonMap, type JsonMap } from '@shared/models/json_map';
 import { provider, type Provider } from '@shared/state/provider';
 import { query } from '@shared/state/query';
-import { Sha256 } from '@platform/sha256';
 import { apiClientProvider } from '@rider/providers/core_providers';
 
 let registerKey: IdemKeyHolder | null = null;
@@ -38,12 +37,6 @@ function certifyInitHolder(): IdemKeyHolder {
 
 function certifyResultHolder(certifyId: string): IdemKeyHolder {
   return certifyResultKeys.holderFor(certifyId);
-}
-
-/** A digest of a request body (keys in order), so the holder can tell requests apart without keeping them. */
-export function bodyDigest(body: Record<string, unknown>): string {
-  const canonical = JSON.stringify(Object.keys(body).sort().map((k) => [k, body[k]]));
-  return new Sha256().update(new TextEncoder().encode(canonical)).hex();
 }
 
 /** The `data` map of a reply, copied; null for any other shape. */

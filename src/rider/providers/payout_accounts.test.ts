@@ -50,6 +50,21 @@ describe('bind and unbind', () => {
     expect(t.key(3)).toBe(t.key(0));
   });
 
+  it.each<[string, (c: ApiClient) => Promise<void>, (c: ApiClient) => Promise<void>]>([
+    [
+      'a corrected account',
+      (c) => bindAlipay(c, { account: 'a@b.cn', holderName: '张三', password: 'pw' }),
+      (c) => bindAlipay(c, { account: 'a@c.cn', holderName: '张三', password: 'pw' }),
+    ],
+    ['an unbind of another method', (c) => unbindAccount(c, 'alipay', 'pw'), (c) => unbindAccount(c, 'alipay_transfer', 'pw')],
+  ])('after a lost reply, %s goes out under a key of its own', async (_name, first, second) => {
+    const outcomes = [fail(FailureKind.receiveTimeout), reply(200, {})];
+    const t = rig(() => outcomes.shift() ?? reply(200, {}));
+    await expect(first(t.client)).rejects.toBeTruthy();
+    await second(t.client);
+    expect(t.key(1)).not.toBe(t.key(0));
+  });
+
   it('a refusal drops the key', async () => {
     const outcomes = [reply(400, { detail: '登录密码错误' }), reply(200, {})];
     const t = rig(() => outcomes.shift()!);

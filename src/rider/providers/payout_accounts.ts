@@ -1,11 +1,12 @@
 // The rider's payout accounts: the list, binding an Alipay account and unbinding one. Both changes
 // carry the login password to the server (never to a log line) and an idempotency key held per
 // action for the life of the process, owned by the signed-in rider, so a resend after a lost reply
-// repeats the key while a change of account starts afresh. `payoutAccountsProvider` reads the
+// repeats the key while a change of account, or of what is sent, starts afresh: a corrected account
+// or an unbind of another method must never go out under the key of the request before it. `payoutAccountsProvider` reads the
 // list through `listPayoutAccounts`; the payout page keeps its own copy.
 
 import type { ApiClient } from '@shared/api/api_client';
-import { IdemKeyHolder, idemOwnerFromClient } from '@shared/idem/idem_key_holder';
+import { bodyDigest, IdemKeyHolder, idemOwnerFromClient } from '@shared/idem/idem_key_holder';
 import { isJsonMap, type JsonMap } from '@shared/models/json_map';
 
 export const PAYOUT_ACCOUNTS_PATH = 'rider/app/payout-accounts';
@@ -66,8 +67,13 @@ export function unbindPath(payMethod: string): string {
   return `${PAYOUT_ACCOUNTS_PATH}/${encodeURIComponent(payMethod)}/unbind`;
 }
 
-async function keyed<T>(holder: IdemKeyHolder, client: ApiClient, send: (key: string) => Promise<T>): Promise<T> {
-  const key = holder.keyFor(idemOwnerFromClient(client));
+async function keyed<T>(
+  holder: IdemKeyHolder,
+  client: ApiClient,
+  request: Record<string, unknown>,
+  send: (key: string) => Promise<T>,
+): Promise<T> {
+  const key = holder.keyFor(idemOwnerFromClient(client), { fingerprint: bodyDigest(request) });
   try {
     const result = await send(key);
     holder.settleSuccess();
@@ -81,9 +87,13 @@ async function keyed<T>(holder: IdemKeyHolder, client: ApiClient, send: (key: st
 /** Binds an Alipay account; account and holder are sent trimmed, the password as typed. */
 export async function bindAlipay(client: ApiClient, input: BindInput): Promise<void> {
   const data = { pay_method: 'alipay', account: input.account.trim(), holder_name: input.holderName.trim(), login_password: input.password };
-  await keyed(bindKey, client, (key) => client.post(PAYOUT_ACCOUNTS_PATH, { data, idempotencyKey: key }));
+  await keyed(bindKey, client, data, (key) => client.post(PAYOUT_ACCOUNTS_PATH, { data, idempotencyKey: key }));
 }
 
 export async function unbindAccount(client: ApiClient, payMethod: string, password: string): Promise<void> {
-  await keyed(unbindKey, client, (key) => client.post(unbindPath(payMethod), { data: { login_password: password }, idempotencyKey: key }));
+  const data = { login_password: password };
+  // The method travels in the path: it is part of what the key stands for.
+  await keyed(unbindKey, client, { path: unbindPath(payMethod), ...data }, (key) =>
+    client.post(unbindPath(payMethod), { data, idempotencyKey: key }),
+  );
 }

@@ -10,6 +10,7 @@ import { provider } from '@shared/state/provider';
 import { query, queryFamily } from '@shared/state/query';
 import { apiClientProvider } from '@rider/providers/core_providers';
 import { seg } from '@rider/providers/order/order_action_result';
+import { autoInvalidateOn } from '@rider/providers/order/data_event_bus';
 import { TransferRecord } from '@rider/models/transfer_record';
 
 export type TransferAction = 'accept' | 'reject' | 'cancel';
@@ -81,7 +82,12 @@ export class TransferApi {
 
 export const transferApiProvider = provider((get) => new TransferApi(get(apiClientProvider)), 'transferApiProvider');
 
-export const myTransfersProvider = query(async (get) => get(transferApiProvider).getMyTransfers(), 'myTransfersProvider');
+// An order event (among them "transfer.resolved") may have ended one of them: a pending-transfer
+// banner must not outlive its transfer.
+export const myTransfersProvider = query(async (get, signal, ref) => {
+  autoInvalidateOn({ get, signal, ref, self: myTransfersProvider }, 'orderChanged');
+  return get(transferApiProvider).getMyTransfers();
+}, 'myTransfersProvider');
 
 export const incomingTransfersProvider = query(async (get) => get(transferApiProvider).getIncomingTransfers(), 'incomingTransfersProvider');
 

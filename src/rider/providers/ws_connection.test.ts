@@ -320,6 +320,28 @@ describe('a refused token', () => {
     expect(rig.logouts).toEqual([{ reason: SessionEndReason.authRejected, detail: 'close=4401' }]);
   });
 
+  it('ends the session at the third refusal though every renewal succeeded, the waits growing', async () => {
+    start();
+    rig.refresh.outcomes.push(TokenRefreshOutcome.ok, TokenRefreshOutcome.ok, TokenRefreshOutcome.ok);
+    const opened: number[] = [];
+    for (let i = 0; i < 2; i++) {
+      rig.last().serverClose(4401);
+      await settle();
+      const before = Date.now();
+      while (rig.channels.length < i + 2) await vi.advanceTimersByTimeAsync(100);
+      opened.push(Date.now() - before);
+    }
+    // The backoff's top of range at attempts 0 and 1: 1 s, then 2 s.
+    expect(opened).toEqual([1000, 2000]);
+    rig.last().serverClose(4401);
+    await settle();
+    expect(rig.refresh.calls).toBe(2);
+    expect(rig.reported('ws.give_up')).toEqual(['auth_rejected:close=4401']);
+    expect(rig.logouts).toEqual([{ reason: SessionEndReason.authRejected, detail: 'close=4401' }]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(rig.channels).toHaveLength(3);
+  });
+
   it('starts counting again after a good frame', async () => {
     start();
     rig.refresh.outcomes.push(TokenRefreshOutcome.transient, TokenRefreshOutcome.transient, TokenRefreshOutcome.transient);

@@ -1,6 +1,7 @@
 // One build of the realtime link: a socket authenticated by the bearer header, read frame by frame
 // into event maps, pinged every 10 s, reopened with a backoff after a drop, an error or 25 s of
-// silence in the foreground, and a refused token renewed twice before the session is given up.
+// silence in the foreground, and a refused token renewed twice before the session is given up: the
+// count of refusals starts over only when a socket delivers a frame other than a refusal.
 //
 // Every socket remembers the generation it was opened in; a callback of a socket whose generation
 // has moved on changes nothing. Every step that replaces or drops a socket moves it first.
@@ -201,15 +202,16 @@ export class WsLink {
     const now = Date.now();
     this.lastFrameAt = now;
     lastFrameAtMs = now;
-    this.retryAttempt = 0;
     this.setConnected(true);
     try {
       const { type, payload } = readWsFrame(message);
       if (type === WS_AUTH_REJECTED) {
+        // A refusal is no sign the link works: the backoff goes on growing.
         const reason = payload.reason;
         this.handleAuthRejected(reason === undefined || reason === null ? '' : String(reason));
         return;
       }
+      this.retryAttempt = 0;
       this.authRejectCount = 0;
       if (type !== null && WS_EVENT_TYPES.has(type)) {
         debug(`🟢 rider-WS 事件 type=${type} order_id=${maskId(wsOrderIdOf(payload))}`);
@@ -223,6 +225,7 @@ export class WsLink {
         }
       }
     } catch (e) {
+      this.retryAttempt = 0;
       this.deps.report('ws.frame_error', { detail: errorName(e), error: e, stack: e });
     }
   }
@@ -328,9 +331,10 @@ export class WsLink {
     if (this.stopped) return;
     switch (outcome) {
       case TokenRefreshOutcome.ok:
+        // Neither the refusal count nor the backoff starts over here: a server that refuses every
+        // socket while its HTTP calls work would otherwise be renewed against for ever. Only a socket
+        // that then delivers a frame shows the new token works.
         this.deps.report('ws.renew_ok');
-        this.retryAttempt = 0;
-        this.authRejectCount = 0;
         this.scheduleReconnect();
         return;
       case TokenRefreshOutcome.rejected:

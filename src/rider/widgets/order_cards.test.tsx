@@ -79,7 +79,7 @@ describe('active card', () => {
     await vi.waitFor(() => expect(t.paths()).toContain('rider/app/config'));
     await new Promise((r) => setTimeout(r, 0));
     fireEvent.click(screen.getByRole('button', { name: '联系客服' }));
-    await vi.waitFor(() => expect(launcher.opened).toEqual(['tel:400-800-1234']));
+    await vi.waitFor(() => expect(launcher.opened).toEqual(['tel:4008001234']));
   });
 
   it('navigating to the pickup without its coordinates says so instead of heading for the delivery point', () => {

@@ -397,6 +397,31 @@ describe('token refresh on 401', () => {
   });
 });
 
+describe('replies that are not a JSON object', () => {
+  it.each<[string, unknown]>([
+    ['an HTML login page', '<html><body>请登录 Wi-Fi</body></html>'],
+    ['a cut-off body', '{"data": {"items": ['],
+    ['an empty body', ''],
+    ['null', null],
+    ['a bare list', [{ id: 1 }]],
+    ['a number', 0],
+  ])('%s fails with the bad-reply text, is recorded, and keeps no response', async (_label, body) => {
+    const { api, transport } = client(() => reply(200, body));
+    const f = await failureOf(api.post('rider/app/grab', { data: {}, idempotencyKey: 'k-1' }));
+    expect(f.kind).toBe(FailureKind.malformedReply);
+    // No response: nothing shows the server answered, so a held idempotency key stays.
+    expect(f.response).toBeUndefined();
+    expect(ApiClient.reasonOf(f, 'FALLBACK')).toBe('服务暂时开小差了，请稍后重试');
+    expect(ApiDiagnostics.total).toBe(1);
+    expect(transport.requests).toHaveLength(1);
+  });
+
+  it('a JSON object is data, whatever its members', async () => {
+    const { api } = client(() => reply(200, { data: 'odd' }));
+    await expect(api.get('rider/app/config')).resolves.toMatchObject({ status: 200, data: { data: 'odd' } });
+  });
+});
+
 describe('reasonOf and backendDetail', () => {
   const req = { method: 'GET', url: `${BASE}x`, path: 'x', headers: {}, extra: {} };
   const http = (status: number, data: unknown) =>
@@ -468,6 +493,7 @@ describe('classifyRefreshFailure', () => {
     ['400', make(FailureKind.badResponse, 400), rejected],
     ['certificate', make(FailureKind.badCertificate), rejected],
     ['cancel', make(FailureKind.cancel), rejected],
+    ['a reply that is not an object', make(FailureKind.malformedReply), rejected],
   ])('%s -> %s', (_label, error, outcome) => {
     expect(ApiClient.classifyRefreshFailure(error)).toBe(outcome);
   });

@@ -1,7 +1,8 @@
 // The one HTTP client of the platform server's REST API. It adds the bearer token and idempotency
 // key, retries requests that got no response when repeating them is safe, refuses locally to send
 // without a session, and renews an expired token once before it gives up and forces a logout.
-// It does not unwrap the server's envelope: callers read the response body themselves.
+// It does not unwrap the server's envelope: callers read the response body themselves. A 2xx reply
+// whose body is not a JSON object fails (FailureKind.malformedReply), so no caller reads it as data.
 
 import { apiBaseUrl } from '@shared/config';
 import {
@@ -16,6 +17,7 @@ import { backendDetail, reasonOf } from '@shared/api/failure_text';
 import type { HttpMethod, Transport, TransportRequest } from '@shared/api/transport';
 import { failureFromTransportError } from '@shared/api/transport_common';
 import { platformTransport } from '@shared/api/platform_transport';
+import { isJsonMap } from '@shared/models/json_map';
 import { log } from '@platform/log';
 import { isPickedImageKey, openPickedImage } from '@platform/picked_images';
 
@@ -135,6 +137,18 @@ function localRefusal(call: Call): HttpFailure {
       headers: {},
     },
     message: `${call.method} ${call.path} not sent: no session`,
+  });
+}
+
+/**
+ * Every reply of this API is a JSON object; anything else (HTML, a cut-off or empty body, a bare
+ * list) is a failure, never data a page could show as "nothing here" or as zero.
+ */
+function malformedReply(call: Call, status: number): HttpFailure {
+  return new HttpFailure({
+    kind: FailureKind.malformedReply,
+    request: infoOf(call),
+    message: `${call.method} ${call.path}: status ${status} reply is not a JSON object`,
   });
 }
 
@@ -283,7 +297,9 @@ export class ApiClient {
     };
     let failure: HttpFailure;
     try {
-      return await this.transport.send(request);
+      const response = await this.transport.send(request);
+      if (isJsonMap(response.data)) return response;
+      failure = malformedReply(call, response.status);
     } catch (e) {
       failure = failureFromTransportError(e, request, null);
     }

@@ -9,6 +9,11 @@ export enum FailureKind {
   cancel = 'cancel',
   connectionError = 'connectionError',
   unknown = 'unknown',
+  /**
+   * A 2xx reply whose body is not a JSON object (a captive portal's login page, a cut-off or empty
+   * body). It carries no response: nothing proves the server itself answered.
+   */
+  malformedReply = 'malformedReply',
 }
 
 export interface HttpResponse<T = unknown> {

@@ -87,6 +87,7 @@ export function failureKindText(error: HttpFailure): string {
     case FailureKind.badCertificate:
       return TEXT_BAD_CERTIFICATE;
     case FailureKind.badResponse:
+    case FailureKind.malformedReply:
       return TEXT_SERVER_ERROR;
     case FailureKind.cancel:
       return TEXT_CANCELLED;

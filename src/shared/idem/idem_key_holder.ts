@@ -4,6 +4,7 @@
 import { isHttpFailure } from '@shared/api/failure';
 import { jwtSubject } from '@shared/auth/jwt';
 import { newIdemKey } from '@shared/idem/idem_key';
+import { Sha256 } from '@platform/sha256';
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   if (v === null || typeof v !== 'object') return false;
@@ -36,6 +37,15 @@ function snapshot(v: unknown): unknown {
     return out;
   }
   return v;
+}
+
+/**
+ * A digest of a request body (keys in order), for `keyFor`'s fingerprint: the holder tells requests
+ * apart without keeping what they carried (a password, an identity number).
+ */
+export function bodyDigest(body: Record<string, unknown>): string {
+  const canonical = JSON.stringify(Object.keys(body).sort().map((k) => [k, body[k]]));
+  return new Sha256().update(new TextEncoder().encode(canonical)).hex();
 }
 
 export class IdemKeyHolder {

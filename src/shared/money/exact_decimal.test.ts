@@ -46,6 +46,11 @@ describe('exact sums and differences', () => {
     expect(exactDifference(0.3, 0.1)).toBe(0.2);
   });
 
+  it('sums a list far longer than a call may spread as arguments', () => {
+    const amounts = Array.from({ length: 300_000 }, (_, i) => (i % 2 === 0 ? 0.1 : 0.01));
+    expect(exactSum(amounts)).toBe(16_500);
+  });
+
   it('a non-finite amount gives NaN, not a figure', () => {
     expect(exactSum([1, Number.NaN])).toBeNaN();
   });

@@ -8,6 +8,19 @@
 // at the decimal value the server wrote, halves away from zero, so 0.285 reads 29 % and 0.005 yuan
 // reads one cent, where doubles would round them down.
 
+const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+
+/**
+ * A finite decimal typed or sent as text ("12.5", " 3 ", ".5", "-2"); null for anything else, so
+ * "0x1A", "1e2" or "Infinity" never read as an amount.
+ */
+export function parseDecimalText(text: string): number | null {
+  const t = text.trim();
+  if (!DECIMAL_TEXT.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
 /** An exact decimal: `units` × 10^-`scale`. */
 export interface Decimal {
   readonly units: bigint;
@@ -54,16 +67,18 @@ export function decimalToNumber(d: Decimal): number {
 
 /** The exact sum of the amounts (0 for none); NaN when one is not finite. */
 export function exactSum(amounts: Iterable<number>): number {
-  const parts: Decimal[] = [];
+  // A running sum at the widest scale seen so far: no spread of a list that may be of any length.
+  let units = 0n;
+  let scale = 0;
   for (const a of amounts) {
     const d = decimalOf(a);
     if (d === null) return Number.NaN;
-    parts.push(d);
+    if (d.scale > scale) {
+      units = rescale({ units, scale }, d.scale);
+      scale = d.scale;
+    }
+    units += rescale(d, scale);
   }
-  if (parts.length === 0) return 0;
-  const scale = Math.max(...parts.map((p) => p.scale));
-  let units = 0n;
-  for (const p of parts) units += rescale(p, scale);
   return decimalToNumber({ units, scale });
 }
 

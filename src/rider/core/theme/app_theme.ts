@@ -210,6 +210,8 @@ export function themeCssVars(t: ThemeData): Record<string, string> {
     '--theme-page-bg': t.pageBackground,
     '--theme-app-bar-bg': t.appBar.background,
     '--theme-app-bar-fg': t.appBar.foreground,
+    // Text straight on the page takes the bar's foreground: ink in light, near-white in dark.
+    '--theme-page-text': t.appBar.foreground,
     '--theme-card-bg': t.card.color,
     '--theme-button-fill': t.raisedButton.fill,
     '--theme-button-label': t.raisedButton.label,

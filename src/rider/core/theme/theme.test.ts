@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { Palette, paletteCssVars, withOpacity } from '@rider/core/theme/palette';
 import { AppTheme, themeCssVars } from '@rider/core/theme/app_theme';
 
-const css = readFileSync(fileURLToPath(new URL('./tokens.css', import.meta.url)), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+const read = (path: string) => readFileSync(fileURLToPath(new URL(path, import.meta.url)), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+const css = read('./tokens.css');
 
 function declarations(block: string): Record<string, string> {
   const out: Record<string, string> = {};
@@ -40,6 +41,67 @@ describe('tokens.css', () => {
 
   it('keeps the kit colours out of the dark block, so kit cards stay light', () => {
     expect(Object.keys(darkVars).filter((k) => !k.startsWith('--theme-'))).toEqual([]);
+  });
+});
+
+/** The declarations of the first rule whose selector is exactly `selector`. */
+function rule(sheet: string, selector: string): Record<string, string> {
+  for (const m of sheet.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
+    if (m[1].trim() !== selector) continue;
+    const out: Record<string, string> = {};
+    for (const d of m[2].matchAll(/([\w-]+)\s*:\s*([^;]+);/g)) out[d[1]] = d[2].replace(/\s+/g, ' ').trim();
+    return out;
+  }
+  throw new Error(`no rule ${selector}`);
+}
+
+/** `value` with every var() replaced from `vars`; a var() that `vars` lacks is kept, so a test names it. */
+function resolve(value: string, vars: Record<string, string>): string {
+  const next = value.replace(/var\((--[\w-]+)\s*(?:,[^()]*)?\)/g, (whole, name: string) => vars[name] ?? whole);
+  return next === value ? value.toUpperCase() : resolve(next, vars);
+}
+
+describe('page furniture and kit surfaces in each mode', () => {
+  const base = read('./base.css');
+  const bar = read('../../pages/page_bar.module.css');
+  const frame = read('../../pages/page_frame.module.css');
+  const kitCard = read('../ds/ds_card.module.css');
+  const dialog = read('../center_dialog.module.css');
+  // The page bar is the global app bar with the bar module's own declarations over it.
+  const barRule = { ...rule(base, '.app-bar'), ...rule(bar, '.bar'), ...rule(bar, 'header.bar') };
+
+  it('builds the page bar on the global app bar', () => {
+    expect(rule(bar, '.bar').composes).toBe('app-bar from global');
+  });
+
+  it.each([
+    ['light', { ...rootVars }, AppTheme.lightTheme],
+    ['dark', { ...rootVars, ...darkVars }, AppTheme.darkTheme],
+  ])('%s: the page bar and page frames take the theme values, kit surfaces the fixed palette', (_mode, vars, t) => {
+    const title = rule(bar, '.title');
+    const look = (decls: Record<string, string>, keys: string[]) =>
+      Object.fromEntries(keys.map((k) => [k, decls[k] === undefined ? undefined : resolve(decls[k], vars)]));
+    expect(look(barRule, ['background', 'color', 'box-shadow'])).toEqual({
+      background: t.appBar.background.toUpperCase(),
+      color: t.appBar.foreground.toUpperCase(),
+      'box-shadow': undefined,
+    });
+    expect(look(title, ['color', 'font-size', 'font-weight', 'text-align'])).toEqual({
+      color: t.appBar.title.color!.toUpperCase(),
+      'font-size': `${t.appBar.title.size}PX`,
+      'font-weight': String(t.appBar.title.weight),
+      'text-align': 'CENTER',
+    });
+    for (const decls of [rule(base, 'body'), rule(frame, '.screen'), rule(frame, '.fullHeight')]) {
+      expect(look(decls, ['background', 'color'])).toEqual({
+        background: t.pageBackground.toUpperCase(),
+        color: t.appBar.foreground.toUpperCase(),
+      });
+    }
+    // The kit's card and the centre dialog stay white with ink text in both modes.
+    for (const decls of [rule(kitCard, '.card'), rule(dialog, '.card')]) {
+      expect(look(decls, ['background', 'color'])).toEqual({ background: Palette.white, color: Palette.ink });
+    }
   });
 });
 

@@ -148,7 +148,7 @@ export function AppealDetailPage({ appealId }: AppealDetailPageProps) {
 
   let body;
   if (value.kind === 'loading') body = <DsLoadingView />;
-  else if (value.kind === 'error' && !value.isRefreshing)
+  else if (value.kind === 'error')
     body = <DsErrorView message={ApiClient.reasonOf(value.error, '申诉详情加载失败，请重试')} onRetry={() => ref.invalidate(detail)} />;
   else if (!value.value)
     body = (

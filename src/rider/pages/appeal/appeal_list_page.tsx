@@ -8,6 +8,7 @@ import { useNavigate } from 'react-router';
 import { ChevronRight, CircleCheck, Gavel, Plus, Undo2 } from 'lucide-react';
 import { ApiClient } from '@shared/api/api_client';
 import { useAsyncValue, useProviderRef } from '@shared/state/react';
+import { InPieces } from '@shared/widgets/in_pieces';
 import { CenterDialogButtonVariant } from '@rider/core/center_dialog';
 import { DsEmptyView, DsErrorView, DsLoadingView } from '@rider/core/ds/ds_status';
 import { PullToRefresh } from '@rider/core/ds/pull_to_refresh';
@@ -111,7 +112,7 @@ export function AppealListPage() {
 
   let body;
   if (list.kind === 'loading') body = <DsLoadingView />;
-  else if (list.kind === 'error' && !list.isRefreshing)
+  else if (list.kind === 'error')
     body = <DsErrorView message={ApiClient.reasonOf(list.error, '申诉列表加载失败，请重试')} onRetry={() => ref.invalidate(myAppealsProvider)} />;
   else {
     const shown = filterAppeals(list.value ?? [], filter);
@@ -123,14 +124,16 @@ export function AppealListPage() {
           </div>
         ) : (
           <div className={styles.list}>
-            {shown.map((a, i) => (
-              <AppealCard
-                key={a.id !== '' ? a.id : `#${i}`}
-                appeal={a}
-                onOpen={() => void navigate(appealDetailRoute(a.id))}
-                onWithdraw={() => void withdraw(a)}
-              />
-            ))}
+            <InPieces items={shown}>
+              {(a, i) => (
+                <AppealCard
+                  key={a.id !== '' ? a.id : `#${i}`}
+                  appeal={a}
+                  onOpen={() => void navigate(appealDetailRoute(a.id))}
+                  onWithdraw={() => void withdraw(a)}
+                />
+              )}
+            </InPieces>
           </div>
         )}
       </PullToRefresh>

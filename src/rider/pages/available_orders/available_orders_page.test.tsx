@@ -6,14 +6,15 @@ import { globalNavigatorKey } from '@rider/core/navigator_key';
 import { OverlayController } from '@rider/core/overlay_controller';
 import { OverlayHost } from '@rider/core/overlay_host';
 import { lastKnownLocationProvider } from '@rider/providers/location_providers';
-import { availableOrdersProvider, breakModeProvider } from '@rider/providers/order/order_providers';
+import { availableOrdersProvider, breakModeProvider, myOrdersProvider } from '@rider/providers/order/order_providers';
 import { isOnlineProvider } from '@rider/providers/rider_online_providers';
-import { fakeContainer, type FakeContainer } from '@rider/testing/fake_container';
+import { fakeContainer, type FakeContainer, type Routes } from '@rider/testing/fake_container';
 import { AvailableOrdersPage } from '@rider/pages/available_orders/available_orders_page';
 
 let t: FakeContainer;
 let detach: () => void;
 let rows: Record<string, unknown>[] = [];
+let routes: Routes;
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 
 beforeEach(() => {
@@ -23,11 +24,12 @@ beforeEach(() => {
     { order_id: 'b', order_no: 'OD1000002', rider_income: 9, distance_m: 900, bundle_id: 'bd1' },
     { order_id: 'c', order_no: 'OD1000003', rider_income: 7, distance_m: 100 },
   ];
-  t = fakeContainer({
+  routes = {
     'rider/app/grab-hall': () => reply(200, { data: rows }),
     'orders/my/counts': reply(200, { data: { 'rider.orders.active': 2 } }),
     'rider/app/toggle-online': reply(200, { data: {} }),
-  });
+  };
+  t = fakeContainer(routes);
   const overlay = new OverlayController();
   detach = globalNavigatorKey.attach({ go: () => {}, push: () => {}, ref: t.ref, overlay });
   t.ref.set(isOnlineProvider, true);
@@ -102,5 +104,30 @@ describe('the grab pool', () => {
     await flush();
     fireEvent.click(screen.getByRole('button', { name: '去接单' }));
     expect(screen.getByTestId('status-picker')).toHaveAttribute('data-current', 'offline');
+  });
+});
+
+describe('a refresh that fails', () => {
+  it.each([
+    ['the pool', 0, 'pool-card', availableOrdersProvider],
+    ['the active list', 1, 'active-order-card', myOrdersProvider('active')],
+  ] as const)('keeps %s last read on screen with a line to retry', async (_n, seg, card, source) => {
+    let down = false;
+    routes['orders/my'] = () => (down ? reply(503, {}) : reply(200, { data: [{ id: 'm1', status: 'accepted', pickup_address: '甲店' }] }));
+    routes['rider/app/grab-hall'] = () => (down ? reply(503, {}) : reply(200, { data: rows }));
+    const segment = screen.getByTestId(`hall-seg-${seg}`);
+    act(() => t.ref.invalidate(source));
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    const before = within(segment).queryAllByTestId(card).length;
+    expect(before).toBeGreaterThan(0);
+    down = true;
+    act(() => t.ref.invalidate(source));
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    expect(within(segment).getByTestId('hall-stale-line')).toHaveTextContent('网络不太稳定，列表未能更新');
+    expect(within(segment).queryAllByTestId(card)).toHaveLength(before);
+    down = false;
+    fireEvent.click(within(segment).getByRole('button', { name: '重试' }));
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    expect(within(segment).queryByTestId('hall-stale-line')).toBeNull();
   });
 });

@@ -22,7 +22,7 @@ import { isOnlineProvider } from '@rider/providers/rider_online_providers';
 import { listenWsEvents } from '@rider/providers/ws_providers';
 import { matchHallFilter, sortHallOrders } from '@rider/utils/hall_rules';
 import { LocationQualityBar } from '@rider/widgets/location_quality_bar';
-import { BreakBanner, HallEmptyView, HallErrorView, HallNavBar, RestView, WsDisconnectedBanner } from '@rider/pages/available_orders/hall_chrome';
+import { BreakBanner, HallEmptyView, HallErrorView, HallNavBar, HallStaleLine, RestView, WsDisconnectedBanner } from '@rider/pages/available_orders/hall_chrome';
 import { HallAssignPendingStrip } from '@rider/pages/available_orders/hall_assign_pending_strip';
 import { HallList } from '@rider/pages/available_orders/hall_list';
 import { HallSegPager } from '@rider/pages/available_orders/hall_seg_pager';
@@ -116,27 +116,34 @@ function GrabList({ pool: latest, actions }: { pool: AsyncValue<readonly Order[]
     ref.invalidate(availableOrdersProvider);
     return ref.readFuture(availableOrdersProvider);
   };
+  // A failed refresh keeps the pool last read on screen; the error view is for one never read.
+  const held = pool.value ?? null;
   const shown = useMemo(() => {
-    if (pool.kind !== 'data') return [];
+    if (held === null) return [];
     const last = ref.read(lastKnownLocationProvider);
     return sortHallOrders(
-      pool.value.filter((o) => matchHallFilter(o, filterKey)),
+      held.filter((o) => matchHallFilter(o, filterKey)),
       sortKey,
       last?.lat ?? null,
       last?.lng ?? null,
     );
-  }, [pool, filterKey, sortKey, ref]);
+  }, [held, filterKey, sortKey, ref]);
   const rows = useMemo(() => shown.map((o) => ({ key: o.id, node: <PoolOrderRow order={o} actions={actions} /> })), [shown, actions]);
-  if (pool.kind !== 'data') {
+  if (held === null) {
     return (
-      <HallList onRefresh={refresh} testId="hall-pool-list" rows={[]} head={pool.kind === 'loading' ? <DsLoadingView /> : <HallErrorView error={pool.error} />} />
+      <HallList onRefresh={refresh} testId="hall-pool-list" rows={[]} head={pool.kind === 'error' ? <HallErrorView error={pool.error} /> : <DsLoadingView />} />
     );
   }
   return (
     <HallList
       onRefresh={refresh}
       testId="hall-pool-list"
-      head={<SortBar />}
+      head={
+        <>
+          {pool.kind === 'error' && <HallStaleLine onRetry={() => ref.invalidate(availableOrdersProvider)} />}
+          <SortBar />
+        </>
+      }
       rows={rows}
       empty={
         <>
@@ -155,10 +162,13 @@ function MyOrdersSegment({ status }: { status: 'active' | 'completed' }) {
     ref.invalidate(myOrdersProvider(status));
     return ref.readFuture(myOrdersProvider(status));
   };
+  const retry = () => ref.invalidate(myOrdersProvider(status));
+  // A failed refresh (offline, after a queued step) keeps the list last read: its addresses,
+  // phones and step buttons are what the rider carries on with.
+  const held = value.value ?? null;
   let body;
-  if (value.kind === 'loading') body = <DsLoadingView />;
-  else if (value.kind === 'error') body = <DsErrorView message="网络不太稳定，没取到数据" onRetry={() => ref.invalidate(myOrdersProvider(status))} />;
-  else if (value.value.length === 0) {
+  if (held === null) body = value.kind === 'error' ? <DsErrorView message="网络不太稳定，没取到数据" onRetry={retry} /> : <DsLoadingView />;
+  else if (held.length === 0) {
     body = (
       <div className={styles.noOrders}>
         <span className={styles.inboxBadge}>
@@ -168,9 +178,10 @@ function MyOrdersSegment({ status }: { status: 'active' | 'completed' }) {
       </div>
     );
   } else {
-    body = value.value.map((o) => <MyOrderRow key={o.id} order={o} status={status} />);
+    body = held.map((o) => <MyOrderRow key={o.id} order={o} status={status} />);
   }
-  return <HallList onRefresh={refresh} testId={`hall-${status}-list`} head={<div style={{ height: 10 }}>{null}</div>} rows={[]} empty={body} />;
+  const head = held !== null && value.kind === 'error' ? <HallStaleLine onRetry={retry} /> : <div style={{ height: 10 }}>{null}</div>;
+  return <HallList onRefresh={refresh} testId={`hall-${status}-list`} head={head} rows={[]} empty={body} />;
 }
 
 function countOf(v: AsyncValue<Partial<Record<string, number>>>, key: string): number {

@@ -7,6 +7,8 @@ import styles from '@rider/pages/available_orders/draggable_message_ball.module.
 
 const BALL = 50;
 const TAP_SLOP = 6;
+/** How far above the area's bottom the ball's top starts: a list below it ends with this much room, so its last row scrolls clear of the ball. */
+export const MESSAGE_BALL_CLEARANCE_PX = 160;
 
 export function unreadBadgeText(count: number): string | null {
   if (!(count > 0)) return null;
@@ -36,7 +38,7 @@ export function DraggableMessageBall({ unread, onTap }: { unread: number; onTap:
   }, []);
   useEffect(() => () => void (drag.current = null), []);
 
-  const at = pos ?? { x: size.w - 66, y: size.h - 160 };
+  const at = pos ?? { x: size.w - 66, y: size.h - MESSAGE_BALL_CLEARANCE_PX };
   const shown = clampBall(at.x, at.y, size.w, size.h);
   const badge = unreadBadgeText(unread);
 

@@ -61,7 +61,7 @@ export function RestView({ header, onGoOnline }: { header: ReactNode; onGoOnline
           点下方按钮恢复在线
         </div>
         <div style={{ width: 180 }}>
-          <DsButton label="去接单" kind={DsButtonKind.primary} onPressed={onGoOnline} />
+          <DsButton label="去接单" kind={DsButtonKind.primary} expand onPressed={onGoOnline} />
         </div>
       </div>
     </div>
@@ -129,6 +129,21 @@ export function HallEmptyView() {
   );
 }
 
+export const HALL_STALE_TEXT = '网络不太稳定，列表未能更新';
+
+/** Above a list that failed to refresh and is still shown as last read: the failure and a retry. */
+export function HallStaleLine({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className={styles.staleLine} role="status" data-testid="hall-stale-line">
+      <CloudOff size={14} color="#8F99A8" />
+      <span>{HALL_STALE_TEXT}</span>
+      <button type="button" className={styles.staleRetry} onClick={onRetry}>
+        重试
+      </button>
+    </div>
+  );
+}
+
 export function HallErrorView({ error }: { error: unknown }) {
   const ref = useProviderRef();
   return (
@@ -139,7 +154,7 @@ export function HallErrorView({ error }: { error: unknown }) {
       <div className={styles.stateTitle}>{hallErrorTitle(error)}</div>
       <div className={styles.stateText}>可检查网络或切换网络后重试</div>
       <div style={{ width: 120 }}>
-        <DsButton label="重新加载" kind={DsButtonKind.ghost} compact onPressed={() => ref.invalidate(availableOrdersProvider)} />
+        <DsButton label="重新加载" kind={DsButtonKind.ghost} compact expand onPressed={() => ref.invalidate(availableOrdersProvider)} />
       </div>
     </div>
   );

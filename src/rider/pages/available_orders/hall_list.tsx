@@ -5,6 +5,7 @@
 import { useRef, useState, type PointerEvent, type ReactNode, type TouchEvent } from 'react';
 import { DsSpinner } from '@rider/core/ds/ds_spinner';
 import { Palette } from '@rider/core/theme/palette';
+import { MESSAGE_BALL_CLEARANCE_PX } from '@rider/pages/available_orders/draggable_message_ball';
 
 const PULL_THRESHOLD_PX = 64;
 const TOUCH = -1;
@@ -74,6 +75,8 @@ export function HallList({ onRefresh, testId, head, rows, empty }: HallListProps
       {rows.map((r) => (
         <div key={r.key}>{r.node}</div>
       ))}
+      {/* Room under the last row, so it scrolls clear of the message ball floating over the list. */}
+      <div style={{ height: MESSAGE_BALL_CLEARANCE_PX }} aria-hidden />
     </div>
   );
 }

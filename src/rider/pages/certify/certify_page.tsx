@@ -13,7 +13,7 @@ import { DsButton } from '@rider/core/ds/ds_button';
 import type { ModalHandle } from '@rider/core/overlay_controller';
 import { useOverlay } from '@rider/core/overlay_host';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
-import { canLaunchUrl, launchUrl } from '@rider/core/url_launcher';
+import { canLaunchUrl, launchUrl, webLinkOf } from '@rider/core/url_launcher';
 import { PageBar } from '@rider/pages/page_bar';
 import { onboardingApiProvider, readOnboarding, replyText, type OnboardingStatus } from '@rider/providers/onboarding_api';
 import { certifyStatusProvider } from '@rider/providers/rider_config_providers';
@@ -38,7 +38,10 @@ function certifyAppScheme(): string {
   return (built || 'alipays').toLowerCase().replace(/:$/, '');
 }
 
-/** The link to open, or null when it does not parse or has a scheme other than http(s) or the app's. */
+/**
+ * The link to open, or null when it does not parse or has a scheme other than the app's or a web
+ * link's (https, or http to a loopback development server).
+ */
 export function certifyLinkOf(raw: string): string | null {
   let url: URL;
   try {
@@ -47,7 +50,8 @@ export function certifyLinkOf(raw: string): string | null {
     return null;
   }
   const scheme = url.protocol.replace(/:$/, '').toLowerCase();
-  return scheme === 'http' || scheme === 'https' || scheme === certifyAppScheme() ? raw : null;
+  if (scheme === 'http' || scheme === 'https') return webLinkOf(raw) !== null ? raw : null;
+  return scheme === certifyAppScheme() ? raw : null;
 }
 
 /** The message of a result reply: its own text, else by status ("processing" is not a failure). */
@@ -255,7 +259,7 @@ export function CertifyPage() {
 
   return (
     <div className={plain.page} data-testid="certify-page">
-      <PageBar title="实名认证" centred />
+      <PageBar title="实名认证" />
       <main className={styles.scroll}>
         <CertifyStatusCard status={s} date={fmtCertifyDate(status?.certify_time)} />
         <OptionalInfoCard title="身份信息" rows={rows} />

@@ -6,6 +6,7 @@ import { CircleAlert, Hourglass } from 'lucide-react';
 import { ApiClient } from '@shared/api/api_client';
 import type { JsonMap } from '@shared/models/json_map';
 import { useAsyncValue, useProviderRef } from '@shared/state/react';
+import { InPieces } from '@shared/widgets/in_pieces';
 import { orderRoute } from '@rider/core/order_route';
 import { DsCard, DsDivider } from '@rider/core/ds/ds_card';
 import { DsEmptyView, DsErrorView, DsLoadingView } from '@rider/core/ds/ds_status';
@@ -69,7 +70,7 @@ export function MyDelayRequestsPage() {
 
   let body;
   if (list.kind === 'loading') body = <DsLoadingView />;
-  else if (list.kind === 'error' && !list.isRefreshing)
+  else if (list.kind === 'error')
     body = (
       <DsErrorView
         message={ApiClient.reasonOf(list.error, '延迟申请记录加载失败，请重试')}
@@ -85,9 +86,9 @@ export function MyDelayRequestsPage() {
   else
     body = (
       <div className={styles.list}>
-        {(list.value ?? []).map((r, i) => (
-          <DelayRequestCard key={typeof r.id === 'string' || typeof r.id === 'number' ? String(r.id) : i} request={r} onOpen={open} />
-        ))}
+        <InPieces items={list.value ?? []}>
+          {(r, i) => <DelayRequestCard key={typeof r.id === 'string' || typeof r.id === 'number' ? String(r.id) : i} request={r} onOpen={open} />}
+        </InPieces>
       </div>
     );
 

@@ -11,6 +11,7 @@ import type { JsonMap } from '@shared/models/json_map';
 import { transactionTypeText } from '@shared/models/transaction_type';
 import { formatTxAmount } from '@shared/models/tx_display';
 import { useAsyncValue, useProviderRef } from '@shared/state/react';
+import { InPieces } from '@shared/widgets/in_pieces';
 import { DsEmptyView } from '@rider/core/ds/ds_status';
 import { PullToRefresh } from '@rider/core/ds/pull_to_refresh';
 import { format } from '@rider/core/format';
@@ -98,7 +99,8 @@ function LogRows({ shown, onOpenOrder }: { shown: readonly JsonMap[]; onOpenOrde
   return (
     <>
       <div className={styles.sectionTitle}>收支明细</div>
-      {groupedByDate(shown).map((entry) => {
+      <InPieces items={groupedByDate(shown)}>
+        {(entry) => {
         if (entry.kind === 'header')
           return (
             <div key={`h-${entry.index}`} className={styles.dayHeader}>
@@ -125,7 +127,8 @@ function LogRows({ shown, onOpenOrder }: { shown: readonly JsonMap[]; onOpenOrde
             </span>
           </div>
         );
-      })}
+        }}
+      </InPieces>
     </>
   );
 }

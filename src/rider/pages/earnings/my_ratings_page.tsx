@@ -4,6 +4,7 @@
 import { Star } from 'lucide-react';
 import type { JsonMap } from '@shared/models/json_map';
 import { useAsyncValue, useProviderRef } from '@shared/state/react';
+import { InPieces } from '@shared/widgets/in_pieces';
 import { DsCard } from '@rider/core/ds/ds_card';
 import { DsEmptyView } from '@rider/core/ds/ds_status';
 import { PullToRefresh } from '@rider/core/ds/pull_to_refresh';
@@ -61,9 +62,7 @@ export function MyRatingsPage() {
     >
       {(list) => (
         <div className={styles.list}>
-          {list.map((r, i) => (
-            <RatingCard key={i} rating={r} />
-          ))}
+          <InPieces items={list}>{(r, i) => <RatingCard key={i} rating={r} />}</InPieces>
         </div>
       )}
     </AsyncBody>

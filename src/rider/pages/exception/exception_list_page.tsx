@@ -6,6 +6,7 @@ import { useNavigate } from 'react-router';
 import { CircleCheck, Gavel } from 'lucide-react';
 import { ApiClient } from '@shared/api/api_client';
 import { useAsyncValue, useProviderRef } from '@shared/state/react';
+import { InPieces } from '@shared/widgets/in_pieces';
 import { DsEmptyView, DsErrorView, DsLoadingView } from '@rider/core/ds/ds_status';
 import { PullToRefresh } from '@rider/core/ds/pull_to_refresh';
 import { appealCreateRoute } from '@rider/core/case_routes';
@@ -51,7 +52,7 @@ export function ExceptionListPage() {
 
   let body;
   if (list.kind === 'loading') body = <DsLoadingView />;
-  else if (list.kind === 'error' && !list.isRefreshing)
+  else if (list.kind === 'error')
     body = <DsErrorView message={`加载失败: ${ApiClient.reasonOf(list.error, '请稍后重试')}`} onRetry={() => ref.invalidate(myExceptionsProvider)} />;
   else {
     const records = list.value ?? [];
@@ -63,13 +64,15 @@ export function ExceptionListPage() {
           </div>
         ) : (
           <div className={styles.list}>
-            {records.map((r, i) => (
-              <RecordCard
-                key={r.id !== '' ? r.id : `#${i}`}
-                record={r}
-                onAppeal={() => void navigate(appealCreateRoute({ orderId: r.orderId, exceptionId: r.id }))}
-              />
-            ))}
+            <InPieces items={records}>
+              {(r, i) => (
+                <RecordCard
+                  key={r.id !== '' ? r.id : `#${i}`}
+                  record={r}
+                  onAppeal={() => void navigate(appealCreateRoute({ orderId: r.orderId, exceptionId: r.id }))}
+                />
+              )}
+            </InPieces>
           </div>
         )}
       </PullToRefresh>

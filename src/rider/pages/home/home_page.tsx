@@ -12,7 +12,7 @@ import { reportTelemetry } from '@shared/telemetry/report_telemetry';
 import { ClientEventKind } from '@shared/telemetry/client_event_kind';
 import { homeNav, type HomeNavState } from '@rider/core/home_nav';
 import { globalNavigatorKey } from '@rider/core/navigator_key';
-import { useBackGuard } from '@rider/core/page_entry';
+import { useBackGuard, usePageEntry } from '@rider/core/page_entry';
 import { apiClientProvider } from '@rider/providers/core_providers';
 import { earningsProvider } from '@rider/providers/earnings_providers';
 import { availableOrdersProvider, myOrdersProvider, unreadNotificationsProvider } from '@rider/providers/order/order_providers';
@@ -109,9 +109,29 @@ function HomePageView() {
     };
   }, [ref, switchTab]);
 
-  // The back gesture leaves the home page only from the hall; on the Me tab it returns there.
+  // The Me tab is a history entry of its own, so the browser's back from it lands on the hall
+  // inside the app even when "/" is the first entry. Back to the hall by other ways (its back
+  // arrow, an alert) steps back over that entry. Kept in step while the page is the top one.
+  const page = usePageEntry();
+  const meStep = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (!page?.isTop || !page.pushStep) return;
+    if (tab === 3 && !meStep.current) {
+      meStep.current = page.pushStep(() => {
+        meStep.current = null;
+        switchTab(0);
+      });
+    } else if (tab === 0 && meStep.current) {
+      const undo = meStep.current;
+      meStep.current = null;
+      undo();
+    }
+  }, [page, tab, switchTab]);
+
+  // The back gesture leaves the home page only from the hall; on the Me tab it returns there
+  // (through the Me tab's entry when it has one).
   useBackGuard(() => {
-    if (tabRef.current === 0) return false;
+    if (tabRef.current === 0 || meStep.current) return false;
     switchTab(0);
     return true;
   });

@@ -9,7 +9,7 @@ import { legalDocKindFromName, LegalDocKind } from '@rider/core/legal_doc_kind';
 import { AuthAuthenticated, authProvider } from '@rider/providers/auth_providers';
 import { fakeContainer } from '@rider/testing/fake_container';
 import { LEGAL_TEXTS, LegalDocPage } from '@rider/pages/legal/legal_doc_page';
-import { webLinkOf } from '@rider/pages/legal/official_link';
+import { webLinkOf } from '@rider/core/url_launcher';
 
 function mount(kind: LegalDocKind, config: Record<string, unknown> | null) {
   const t = fakeContainer(config ? { 'rider/app/config': reply(200, { code: 200, data: config }) } : {});
@@ -60,7 +60,10 @@ describe('the built-in texts', () => {
 describe('the official link', () => {
   it.each<[string, string | null]>([
     ['https://example.test/ua', 'https://example.test/ua'],
-    ['HTTP://example.test/pp', 'http://example.test/pp'],
+    ['HTTP://example.test/pp', null],
+    ['http://127.0.0.1:4870/site/legal/pp.html', 'http://127.0.0.1:4870/site/legal/pp.html'],
+    ['http://localhost/pp', 'http://localhost/pp'],
+    ['http://127.0.0.1.example.test/pp', null],
     ['example.test/ua', null],
     ['javascript:alert(1)', null],
     ['tel:4008801121', null],

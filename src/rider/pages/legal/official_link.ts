@@ -1,7 +1,7 @@
 // The address of a legal document's latest published version, and how the page opens it.
 
 import { isJsonMap } from '@shared/models/json_map';
-import { canLaunchUrl, launchUrl } from '@rider/core/url_launcher';
+import { canLaunchUrl, launchUrl, webLinkOf } from '@rider/core/url_launcher';
 
 /** The configured address as trimmed text; "" when missing or not a scalar. */
 export function officialUrlOf(config: unknown, key: string): string {
@@ -9,17 +9,6 @@ export function officialUrlOf(config: unknown, key: string): string {
   if (typeof v === 'string') return v.trim();
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return '';
-}
-
-/** The address as an absolute web link, or null: only http and https leave the app from here. */
-export function webLinkOf(url: string): string | null {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return null;
-  }
-  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
 }
 
 /** Opens the link outside the app when the phone can; anything else does nothing. Never throws. */

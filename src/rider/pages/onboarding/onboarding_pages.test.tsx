@@ -100,7 +100,8 @@ describe('RiderRegisterPage', () => {
 describe('CertifyPage', () => {
   it.each([
     ['https://127.0.0.1/face', 'https://127.0.0.1/face'],
-    ['http://x/a', 'http://x/a'],
+    ['http://x/a', null],
+    ['http://127.0.0.1:4870/__sandbox/certify/face/c1', 'http://127.0.0.1:4870/__sandbox/certify/face/c1'],
     ['alipays://platformapi/startapp?x=1', 'alipays://platformapi/startapp?x=1'],
     ['javascript:alert(1)', null],
     ['intent://x', null],

@@ -12,7 +12,7 @@ import { CenterDialogButton, CenterDialogButtonVariant, showCenterDialog } from 
 import { DsStatusPill, type DsPillKind } from '@rider/core/ds/ds_pill';
 import { OrderActionId, orderActionDisabledReason, orderFlowFor, type OrderActionContext } from '@rider/core/order_flow';
 import type { ModalHandle, OverlayApi } from '@rider/core/overlay_controller';
-import { openUrlIfPossible } from '@rider/core/url_launcher';
+import { dialPhone } from '@rider/core/url_launcher';
 import { rejectQuotaProvider, riderConfigProvider } from '@rider/providers/rider_config_providers';
 import {
   SERVICE_PHONE_LOADING_TEXT,
@@ -83,7 +83,7 @@ function OrderActionSheet({ order, inputs, callbacks, modal, overlay }: SheetPro
       overlay.showSnackBar({ text: SERVICE_PHONE_LOADING_TEXT, durationMs: 4000 });
       return;
     }
-    void openUrlIfPossible(`tel:${phone}`);
+    void dialPhone(phone);
   };
   const confirmReject = async () => {
     const ok = await showCenterDialog<boolean>(

@@ -175,6 +175,28 @@ describe('one step at a time', () => {
   });
 });
 
+describe('a step refused because the order has moved on', () => {
+  it.each([
+    [409, '确认送达'],
+    [400, '取货'],
+  ])('a %s refusal of the pickup: the bar then shows %s', async (status, after) => {
+    let reads = 0;
+    mount(ORDER, {
+      fix: async () => ({ lat: 31.2, lng: 121.4 }),
+      routes: {
+        // Picked up already on the server (the rider's other device).
+        'GET orders/o1': () => reply(200, { data: { ...ORDER, status: reads++ === 0 ? 'arrived' : 'picked_up' } }),
+        'POST rider/app/pickup-confirm': reply(status, { detail: '当前状态不能确认取货' }),
+      },
+    });
+    const user = userEvent.setup();
+    await user.click(await screen.findByTestId('step-button'));
+    await user.click(await screen.findByText('跳过'));
+    expect(await screen.findByText('当前状态不能确认取货')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByTestId('step-button')).toHaveTextContent(after));
+  });
+});
+
 describe('the pending delay', () => {
   it('shows the pending request of this order in the bottom bar', async () => {
     mount(

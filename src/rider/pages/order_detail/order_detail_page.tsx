@@ -99,7 +99,7 @@ export function OrderDetailPage({ orderId, dialogs = defaultDetailDialogs }: Ord
 
   return (
     <div className={styles.page} data-testid="order-detail-page" data-order-id={orderId}>
-      <PageBar title="订单详情" actions={complaint && <span style={{ marginLeft: 'auto', display: 'inline-flex' }}>{complaint}</span>} />
+      <PageBar title="订单详情" actions={complaint} />
       {body}
     </div>
   );

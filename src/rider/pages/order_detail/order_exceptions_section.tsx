@@ -55,7 +55,7 @@ export function OrderExceptionsSection({ orderId }: { orderId: string }) {
   return (
     <div
       data-testid="order-exceptions"
-      style={{ marginTop: 12, background: '#fff', border: '1px solid #EDEFF3', borderRadius: 16, padding: 14 }}
+      style={{ marginTop: 12, background: '#fff', color: '#14171C', border: '1px solid #EDEFF3', borderRadius: 16, padding: 14 }}
     >
       <div className={styles.row} style={{ marginBottom: 10 }}>
         <FileWarning size={16} color="#FF9A17" aria-hidden />

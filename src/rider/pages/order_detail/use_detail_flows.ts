@@ -12,7 +12,7 @@ import type { Ref } from '@shared/state/ref_types';
 import { format } from '@rider/core/format';
 import { OrderActionId, orderFlowFor, ORDER_FINISHED_TEXT, type OrderActionContext } from '@rider/core/order_flow';
 import type { OverlayApi } from '@rider/core/overlay_controller';
-import { openUrlIfPossible } from '@rider/core/url_launcher';
+import { dialPhone } from '@rider/core/url_launcher';
 import type { TransferRecord } from '@rider/models/transfer_record';
 import { apiClientProvider } from '@rider/providers/core_providers';
 import { lastKnownLocationProvider } from '@rider/providers/location_providers';
@@ -106,7 +106,7 @@ export function useDetailFlows(opts: DetailFlowsOptions) {
   }, [opts.ref, loadPendingDelay]);
 
   const callPhone = useCallback(async (phone: string) => {
-    if (!(await openUrlIfPossible(`tel:${phone}`)) && alive.current) snack('无法拨打电话');
+    if (!(await dialPhone(phone)) && alive.current) snack('无法拨打电话');
   }, []);
 
   const rejectOrder = useCallback(async () => {

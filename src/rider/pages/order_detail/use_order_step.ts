@@ -210,6 +210,8 @@ export function useOrderStep(opts: OrderStepOptions): OrderStep {
         } else if (target !== 'delivered') {
           snack(failureText || STEP_FAILED_TEXT);
         }
+        // The server has the order past this step (another device, the automatic arrival): read it again.
+        if (result.stale) await o.onRefresh();
       } catch (e) {
         // The actions answer every failure as a result; anything else is a fault of this code:
         // it goes to the crash hooks, the buttons are freed and the rider reads that it failed.

@@ -8,6 +8,7 @@ import { RefreshCw } from 'lucide-react';
 import { ApiClient } from '@shared/api/api_client';
 import type { JsonMap } from '@shared/models/json_map';
 import { useProviderRef } from '@shared/state/react';
+import { InPieces } from '@shared/widgets/in_pieces';
 import { DsCard } from '@rider/core/ds';
 import { format } from '@rider/core/format';
 import { apiClientProvider } from '@rider/providers/core_providers';
@@ -91,7 +92,7 @@ export function PenaltiesPage() {
               </p>
             </DsCard>
           ) : (
-            list.map((p, i) => <PenaltyCard key={i} p={p} onAppeal={() => void navigate('/appeal')} />)
+            <InPieces items={list}>{(p, i) => <PenaltyCard key={i} p={p} onAppeal={() => void navigate('/appeal')} />}</InPieces>
           )}
           <p className={styles.sub}>申诉请到「申诉中心」，类型选「扣款申诉」，并附上证据图片；无证据的申诉不予受理。</p>
         </main>

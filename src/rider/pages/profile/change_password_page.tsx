@@ -47,7 +47,7 @@ export function ChangePasswordPage() {
   const field = (label: string, value: string, set: (v: string) => void, testId: string) => (
     <label className={styles.field}>
       {label}
-      <input type="password" autoComplete="off" value={value} data-testid={testId} onChange={(e) => set(e.target.value)} />
+      <input className="app-field" type="password" autoComplete="off" value={value} data-testid={testId} onChange={(e) => set(e.target.value)} />
     </label>
   );
 

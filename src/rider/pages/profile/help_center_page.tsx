@@ -38,7 +38,14 @@ export function hotlineOf(config: unknown): string {
 export function HelpCenterPage() {
   const config = useAsyncValue(riderConfigProvider);
   const phone = hotlineOf(config.kind === 'data' ? config.value : undefined);
-  const [open, setOpen] = useState<number | null>(null);
+  // Each question opens and closes on its own; several may stand open.
+  const [open, setOpen] = useState<ReadonlySet<number>>(() => new Set());
+  const toggle = (i: number) =>
+    setOpen((was) => {
+      const next = new Set(was);
+      if (!next.delete(i)) next.add(i);
+      return next;
+    });
   return (
     <div className={plain.page} data-testid="help-center-page">
       <PageBar title="帮助与客服" />
@@ -67,10 +74,10 @@ export function HelpCenterPage() {
         <section className={styles.card}>
           {HELP_QUESTIONS.map(([q, a], i) => (
             <div key={q} className={styles.faq}>
-              <button type="button" className={styles.question} aria-expanded={open === i} onClick={() => setOpen(open === i ? null : i)}>
+              <button type="button" className={styles.question} aria-expanded={open.has(i)} onClick={() => toggle(i)}>
                 {q}
               </button>
-              {open === i && <p className={styles.answer}>{a}</p>}
+              {open.has(i) && <p className={styles.answer}>{a}</p>}
             </div>
           ))}
         </section>

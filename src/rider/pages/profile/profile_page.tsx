@@ -152,7 +152,7 @@ export function ProfilePage({ onBackToHall }: { onBackToHall: () => void }) {
       />
       <main className={styles.body}>
         <ProfileEarningsCard daily={earnings?.daily ?? []} onOpen={() => push('/earnings')} />
-        <ProfileFlowsCard flows={flows} withdrawals={withdrawals.hasValue ? (withdrawals.value ?? null) : null} onOpen={() => push('/income-logs')} />
+        <ProfileFlowsCard flows={flows} withdrawals={withdrawals.kind === 'data' ? withdrawals.value : null} onOpen={() => push('/income-logs')} />
         <div className={styles.card}>
           {PROFILE_GROUPS.map((g) => (
             <button key={g.title} type="button" className={styles.row} data-testid="profile-group-tile" onClick={() => openGroupEntryPage(g)}>

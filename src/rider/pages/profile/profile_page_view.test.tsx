@@ -6,6 +6,7 @@ import { globalNavigatorKey } from '@rider/core/navigator_key';
 import { OverlayController } from '@rider/core/overlay_controller';
 import { OverlayHost } from '@rider/core/overlay_host';
 import { AuthAuthenticated, authProvider } from '@rider/providers/auth_providers';
+import { riderWithdrawalsProvider } from '@rider/providers/earnings_providers';
 import { breakModeProvider } from '@rider/providers/order/order_providers';
 import { isOnlineProvider } from '@rider/providers/rider_online_providers';
 import { fakeContainer, type Routes } from '@rider/testing/fake_container';
@@ -122,6 +123,18 @@ describe('Me tab', () => {
     expect(screen.queryByRole('button', { name: '我的收转码' })).toBeNull();
     const orders = screen.getByRole('button', { name: /我的订单/ });
     expect(within(orders).queryByText(/进行中|暂无/)).toBeNull();
+  });
+
+  it('a withdrawal list whose re-fetch failed marks nothing pending, though it held the match', async () => {
+    let withdrawals: FakeOutcome = routes['withdrawals/riders/r-1/withdrawals'] as FakeOutcome;
+    const { t } = mount({ 'withdrawals/riders/r-1/withdrawals': () => withdrawals });
+    await waitFor(async () => expect((await screen.findAllByTestId('profile-flow'))[0]).toHaveAttribute('data-kind', 'pending'));
+    withdrawals = reply(500, {});
+    await act(async () => {
+      t.ref.invalidate(riderWithdrawalsProvider);
+      await t.ref.readFuture(riderWithdrawalsProvider).catch(() => undefined);
+    });
+    await waitFor(() => expect(screen.getAllByTestId('profile-flow')[0]).toHaveAttribute('data-kind', 'expense'));
   });
 
   it('an empty log says so', async () => {

@@ -4,6 +4,7 @@
 
 import { useState } from 'react';
 import { Circle, CircleDot } from 'lucide-react';
+import { parseDecimalText } from '@shared/money/exact_decimal';
 import { CenterDialogButton, CenterDialogButtonVariant, showCenterDialog } from '@rider/core/center_dialog';
 import type { ModalHandle } from '@rider/core/overlay_controller';
 import { Palette } from '@rider/core/theme/palette';
@@ -54,13 +55,11 @@ export interface SpeechFilter {
 }
 
 /**
- * The amount field as saved: a decimal number with blanks around it allowed; text that does not
- * parse, and a number that is not finite, count as 0. Null for a negative amount, which is refused.
+ * The amount field as saved: a plain decimal with blanks around it allowed; any other text ("0x1A",
+ * "1e2", "Infinity") counts as 0. Null for a negative amount, which is refused.
  */
 export function parseMinFee(text: string): number | null {
-  const t = text.trim();
-  const n = t === '' ? 0 : Number(t);
-  const amount = Number.isFinite(n) ? n : 0;
+  const amount = parseDecimalText(text) ?? 0;
   return amount < 0 ? null : amount;
 }
 

@@ -68,6 +68,8 @@ describe('the speech filter', () => {
     ['', 0],
     ['abc', 0],
     ['Infinity', 0],
+    ['0x1A', 0],
+    ['1e2', 0],
     ['-1', null],
   ])('the amount text %j saves %s', (text, amount) => {
     expect(parseMinFee(text)).toBe(amount);

@@ -7,6 +7,7 @@ import { useNavigate } from 'react-router';
 import { Trophy } from 'lucide-react';
 import { ApiClient } from '@shared/api/api_client';
 import { useAsyncValue, useProviderRef } from '@shared/state/react';
+import { InPieces } from '@shared/widgets/in_pieces';
 import { DsButton, DsButtonKind, DsCard, DsEmptyView, DsErrorView, DsSpinner, PullToRefresh } from '@rider/core/ds';
 import { format } from '@rider/core/format';
 import {
@@ -147,7 +148,7 @@ export function RewardCenterPage() {
       isEmpty={(items) => items.length === 0}
       empty={<DsEmptyView icon={Trophy} title="暂无奖惩记录" />}
     >
-      {(items) => items.map((r, i) => <RecordCard key={i} r={r} onAppeal={() => void navigate(appealRouteFor(r.id))} />)}
+      {(items) => <InPieces items={items}>{(r, i) => <RecordCard key={i} r={r} onAppeal={() => void navigate(appealRouteFor(r.id))} />}</InPieces>}
     </AsyncBody>
   );
 

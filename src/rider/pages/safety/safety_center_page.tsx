@@ -87,7 +87,7 @@ export function SafetyCenterPage() {
 
   const contactRight =
     name && phone ? (
-      <span className={styles.valueSet} data-testid="contact-value">{`${name} ${_maskPhone(phone)}`}</span>
+      <span className={styles.valueSet} data-testid="contact-value" title={name}>{`${name} ${_maskPhone(phone)}`}</span>
     ) : (
       <span className={styles.valueUnset} data-testid="contact-value">
         {contact.kind === 'loading' ? '加载中…' : '未设置'}

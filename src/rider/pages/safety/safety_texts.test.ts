@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UrlLauncherHost } from '@platform/hosts/url_launcher_host';
-import { _dial, _maskPhone, sosFailureText, sosOutcome, telLink } from '@rider/pages/safety/safety_texts';
+import { telLink } from '@rider/core/url_launcher';
+import { _dial, _maskPhone, sosFailureText, sosOutcome } from '@rider/pages/safety/safety_texts';
 
 describe('masking', () => {
   it.each([
@@ -17,6 +18,11 @@ describe('dialling', () => {
     ['110', 'tel:110'],
     ['400-800 (1234)', 'tel:4008001234'],
     ['+86 138 1234 1234', 'tel:+8613812341234'],
+    [' +86-571-8888', 'tel:+865718888'],
+    ['*21*13800000000#', 'tel:2113800000000'],
+    ['13800000000;phone-context=+86', 'tel:1380000000086'],
+    ['tel:tel:13800000000', 'tel:13800000000'],
+    ['138+0000', 'tel:1380000'],
     ['调度台', null],
     ['', null],
   ])('%j dials %j', (number, link) => expect(telLink(number)).toBe(link));

@@ -2,7 +2,7 @@
 
 import { safetyText } from '@rider/providers/safety_providers';
 import type { JsonMap } from '@shared/models/json_map';
-import { openUrlIfPossible } from '@rider/core/url_launcher';
+import { dialPhone } from '@rider/core/url_launcher';
 
 /** A whole mainland mobile number. */
 export const _mobileRe = /^1[3-9]\d{9}$/;
@@ -12,16 +12,9 @@ export function _maskPhone(phone: string): string {
   return _mobileRe.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone;
 }
 
-/** The "tel:" link of a number written with blanks, dashes or brackets; null when no digit is left. */
-export function telLink(number: string): string | null {
-  const digits = number.replace(/[^\d+]/g, '');
-  return digits === '' ? null : `tel:${digits}`;
-}
-
 /** Offers the number to the phone's dialler; the client never dials by itself. */
 export async function _dial(number: string): Promise<void> {
-  const url = telLink(number);
-  if (url) await openUrlIfPossible(url);
+  await dialPhone(number);
 }
 
 export interface SosOutcome {

@@ -101,7 +101,7 @@ export function SchedulePage() {
 
   return (
     <div className={styles.page} data-testid="schedule-page">
-      <PageBar title="排班计划" centred />
+      <PageBar title="排班计划" />
       <div className={styles.tabs} role="tablist">
         {TABS.map((t, i) => (
           <button key={t} type="button" role="tab" aria-selected={tab === i} className={styles.tab} onClick={() => setTab(i)}>

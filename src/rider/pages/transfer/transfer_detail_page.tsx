@@ -143,7 +143,7 @@ export function TransferDetailPage({ transferId }: TransferDetailPageProps) {
   let body;
   let bar = null;
   if (value.kind === 'loading') body = <DsLoadingView />;
-  else if (value.kind === 'error' && !value.isRefreshing)
+  else if (value.kind === 'error')
     body = <DsErrorView message={`加载失败: ${ApiClient.reasonOf(value.error, '获取转单详情失败')}`} onRetry={() => ref.invalidate(detail)} />;
   else if (value.value) {
     const record = value.value;

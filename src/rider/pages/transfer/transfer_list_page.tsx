@@ -7,6 +7,7 @@ import { ArrowLeftRight } from 'lucide-react';
 import { ApiClient } from '@shared/api/api_client';
 import type { Query } from '@shared/state/query';
 import { useAsyncValue, useProviderRef } from '@shared/state/react';
+import { InPieces } from '@shared/widgets/in_pieces';
 import { DsCard } from '@rider/core/ds/ds_card';
 import { DsStatusPill } from '@rider/core/ds/ds_pill';
 import { DsEmptyView, DsErrorView, DsLoadingView } from '@rider/core/ds/ds_status';
@@ -93,7 +94,7 @@ function TransferTabView({ source, copy }: { source: Query<TransferRecord[]>; co
   };
 
   if (list.kind === 'loading') return <DsLoadingView />;
-  if (list.kind === 'error' && !list.isRefreshing)
+  if (list.kind === 'error')
     return <DsErrorView message={`加载失败: ${ApiClient.reasonOf(list.error, '获取转单记录失败')}`} onRetry={() => ref.invalidate(source)} />;
 
   const records = list.value ?? [];
@@ -107,9 +108,9 @@ function TransferTabView({ source, copy }: { source: Query<TransferRecord[]>; co
       ) : (
         <div className={styles.list}>
           {rejected > 0 && <TransferRejectedBanner count={rejected} />}
-          {records.map((r, i) => (
-            <TransferCard key={r.id !== '' ? r.id : `#${i}`} record={r} onOpen={() => void navigate(transferRoute(r.id))} />
-          ))}
+          <InPieces items={records}>
+            {(r, i) => <TransferCard key={r.id !== '' ? r.id : `#${i}`} record={r} onOpen={() => void navigate(transferRoute(r.id))} />}
+          </InPieces>
         </div>
       )}
     </PullToRefresh>

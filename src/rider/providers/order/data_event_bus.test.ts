@@ -10,6 +10,7 @@ import {
   unreadNotificationsProvider,
 } from '@rider/providers/order/order_providers';
 import { incomeLogsProvider } from '@rider/providers/earnings_providers';
+import { myTransfersProvider } from '@rider/providers/transfer_providers';
 import { fakeContainer } from '@rider/testing/fake_container';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -45,10 +46,11 @@ describe('queries refreshed by data events', () => {
     'orders/my/counts': reply(200, { data: { 'rider.orders.active': 2 } }),
     'orders/o-1': reply(200, { data: { id: 'o-1', status: 'accepted' } }),
     'rider/app/income-logs': reply(200, { data: { items: [] } }),
+    'rider/app/transfers/my': reply(200, { data: [] }),
   };
 
   async function fetchCounts(t: ReturnType<typeof fakeContainer>, event: DataEvent) {
-    const watched: Query<unknown>[] = [myOrdersProvider('active'), orderGroupCountsProvider, orderDetailProvider('o-1'), incomeLogsProvider];
+    const watched: Query<unknown>[] = [myOrdersProvider('active'), orderGroupCountsProvider, orderDetailProvider('o-1'), incomeLogsProvider, myTransfersProvider];
     for (const q of watched) {
       t.ref.listen(q, () => {});
       await t.ref.readFuture(q);
@@ -65,10 +67,10 @@ describe('queries refreshed by data events', () => {
     expect(await fetchCounts(t, 'balanceChanged')).toEqual(['orders/my/counts', 'rider/app/income-logs', 'orders/my'].sort());
   });
 
-  it('"orderChanged" refreshes the detail too, once per event however often it was built', async () => {
+  it('"orderChanged" refreshes the detail and the rider\'s transfers too, once per event however often it was built', async () => {
     const t = fakeContainer(routes);
     t.ref.invalidate(orderDetailProvider('o-1')); // a rebuild must not leave a second subscription
-    expect(await fetchCounts(t, 'orderChanged')).toEqual(['orders/my/counts', 'orders/my', 'orders/o-1'].sort());
+    expect(await fetchCounts(t, 'orderChanged')).toEqual(['orders/my/counts', 'orders/my', 'orders/o-1', 'rider/app/transfers/my'].sort());
   });
 
   it('without a session my active orders and the counts are empty and nothing is sent', async () => {

@@ -13,6 +13,8 @@ export interface OrderActionResult {
   readonly queued: boolean;
   readonly settled: boolean;
   readonly success: boolean;
+  /** Refused because the order has already moved on (409): what the rider sees of it is stale. */
+  readonly stale?: boolean;
 }
 
 export const DELIVER_UNCONFIRMED_TEXT = '送达已提交，正在确认真实状态…';
@@ -24,8 +26,8 @@ export const ActionResult = {
   queued(): OrderActionResult {
     return { message: null, newStatus: null, queued: true, settled: false, success: false };
   },
-  refused(message: string): OrderActionResult {
-    return { message, newStatus: null, queued: false, settled: false, success: false };
+  refused(message: string, stale = false): OrderActionResult {
+    return { message, newStatus: null, queued: false, settled: false, success: false, ...(stale ? { stale } : {}) };
   },
 } as const;
 

@@ -99,15 +99,19 @@ describe('grab', () => {
 });
 
 describe('arrive, pickup and deliver', () => {
-  it.each<[string, () => Promise<unknown>, string]>([
-    ['arrive on another rider\'s order', async () => (await env.api()).api.arrive('pool-taken', lat, lng), '不是你的订单'],
-    ['pickup before arriving', async () => (await env.api()).api.pickup('my-accepted', lat, lng, null, null, null), '当前状态不能确认取货'],
-    ['deliver before pickup', async () => (await env.api()).api.deliver('my-arrived', null, lat, lng, null, null), '当前状态不能确认送达'],
-    ['an arrival over 1 km from the store', async () => (await env.api()).api.arrive('my-accepted', 31.3, 121.6), '距离门店超过 1 公里，无法确认到店'],
-    ['a pickup without its code', async () => (await env.api()).api.pickup('code-pickup', lat, lng, null, null, null), '请输入取货码'],
-    ['a delivery with a wrong code', async () => (await env.api()).api.deliver('code-deliver', '0000', lat, lng, null, null), '收货码错误'],
-  ])('refuses %s with the server reason', async (_name, act, text) => {
-    expect(await act()).toMatchObject({ success: false, queued: false, message: text });
+  // Stale: the order is already past the step (409), so what the rider sees of it must be read again.
+  it.each<[string, () => Promise<unknown>, string, boolean]>([
+    ['arrive on another rider\'s order', async () => (await env.api()).api.arrive('pool-taken', lat, lng), '不是你的订单', false],
+    ['arrive once arrived', async () => (await env.api()).api.arrive('my-arrived', lat, lng), '当前状态不能确认到店', true],
+    ['pickup before arriving', async () => (await env.api()).api.pickup('my-accepted', lat, lng, null, null, null), '当前状态不能确认取货', true],
+    ['deliver before pickup', async () => (await env.api()).api.deliver('my-arrived', null, lat, lng, null, null), '当前状态不能确认送达', true],
+    ['an arrival over 1 km from the store', async () => (await env.api()).api.arrive('my-accepted', 31.3, 121.6), '距离门店超过 1 公里，无法确认到店', false],
+    ['a pickup without its code', async () => (await env.api()).api.pickup('code-pickup', lat, lng, null, null, null), '请输入取货码', false],
+    ['a delivery with a wrong code', async () => (await env.api()).api.deliver('code-deliver', '0000', lat, lng, null, null), '收货码错误', false],
+  ])('refuses %s with the server reason (stale: %s)', async (_name, act, text, stale) => {
+    const result = (await act()) as { stale?: boolean };
+    expect(result).toMatchObject({ success: false, queued: false, message: text });
+    expect(result.stale === true).toBe(stale);
   });
 
   it('walks an order from accepted to delivered, speaking each step', async () => {

@@ -65,6 +65,11 @@ function refusalText(error: unknown, fallback: string): string {
   return (isHttpFailure(error) && ApiClient.backendDetail(error)) || fallback;
 }
 
+/** A step's refusal, marked stale when the server says the order is past that step (409). */
+function refusedStep(error: unknown): OrderActionResult {
+  return ActionResult.refused(refusalText(error, STEP_FAILED_TEXT), isHttpFailure(error) && error.response?.status === 409);
+}
+
 export class OrderApi {
   private readonly inFlightGrabs = new Map<string, Promise<OrderActionResult>>();
   private heartbeatStreak = 0;
@@ -146,7 +151,7 @@ export class OrderApi {
       }
       // A refusal is an answer: the next arrive is a new request with a new key.
       holder.settleFailure(e);
-      return ActionResult.refused(refusalText(e, STEP_FAILED_TEXT));
+      return refusedStep(e);
     }
   }
 
@@ -171,7 +176,7 @@ export class OrderApi {
         this.queue.enqueue(PendingOp.create(PendingOpType.pickup, orderId, lat, lng, key, { photoUrl, photoPath, code: pickupCode }));
         return ActionResult.queued();
       }
-      return ActionResult.refused(refusalText(e, STEP_FAILED_TEXT));
+      return refusedStep(e);
     }
   }
 
@@ -196,7 +201,7 @@ export class OrderApi {
         this.queue.enqueue(PendingOp.create(PendingOpType.deliver, orderId, lat, lng, key, { photoUrl, photoPath, code: deliveryCode }));
         return ActionResult.queued();
       }
-      return ActionResult.refused(refusalText(e, STEP_FAILED_TEXT));
+      return refusedStep(e);
     }
   }
 

@@ -128,7 +128,7 @@ describe('reads on odd replies', () => {
     answering(reply(200, { data: [{ id: 'a' }], meta: { total: 41.5 } }));
     expect(await fetchMyOrdersPaged(api.client, 2, 'delivered')).toMatchObject({ items: [{ id: 'a' }], total: 41 });
     expect(new URL(transport.requests[1].url).search).toBe('?page=2&page_size=20&status=delivered');
-    answering(reply(200, 'oops'));
+    answering(reply(200, { data: 'oops' }));
     expect(await fetchMyOrdersPaged(api.client, 1)).toEqual({ items: [], total: null });
   });
 

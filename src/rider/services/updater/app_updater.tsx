@@ -4,7 +4,7 @@
 // Every tab shares that file: a Web Lock is held from the download to the hand-over, so the file
 // checked is the file handed over. Closing the progress dialog only hides it.
 
-import { apiBaseUrl } from '@shared/config';
+import { apiBaseUrl, APP_VERSION } from '@shared/config';
 import { ClientEventKind, reportTelemetry } from '@shared/telemetry/report_telemetry';
 import { tempFiles, type TempFiles, type TempFileWriter } from '@platform/temp_files';
 import { CenterDialogButton, CenterDialogButtonVariant, showCenterDialog } from '@rider/core/center_dialog';
@@ -13,7 +13,7 @@ import type { ModalHandle, OverlayApi } from '@rider/core/overlay_controller';
 import { ApkIntegrity, ApkIntegrityStatus } from '@rider/services/updater/apk_integrity';
 import { FetchDownloadClient, type DownloadClient } from '@rider/services/updater/download_client';
 import { UpdateProgress, UpdateProgressBody } from '@rider/services/updater/update_progress';
-import { CLIENT_VERSION, isVersionBelow } from '@rider/services/updater/version';
+import { isVersionBelow } from '@rider/services/updater/version';
 
 export { isVersionBelow } from '@rider/services/updater/version';
 
@@ -75,7 +75,7 @@ export function readVersionAnswer(body: unknown): VersionAnswer | null {
   const rawHint = d.update_hint === undefined || d.update_hint === null ? '' : String(d.update_hint).trim();
   return {
     minRider: text(d.min_rider, '0'),
-    latestRider: text(d.latest_rider, CLIENT_VERSION),
+    latestRider: text(d.latest_rider, APP_VERSION),
     apk: text(d.rider_apk, ''),
     sha256: text(d.rider_apk_sha256, ''),
     hint: rawHint === '' ? null : [...rawHint].slice(0, HINT_MAX).join(''),
@@ -97,7 +97,7 @@ export function updateOffer(v: VersionAnswer): UpdateOffer | null {
     return {
       forced,
       title: '版本过低，请更新',
-      body: `当前版本 v${CLIENT_VERSION} 已低于最低支持版本 v${v.minRider}，部分功能可能异常。`,
+      body: `当前版本 v${APP_VERSION} 已低于最低支持版本 v${v.minRider}，部分功能可能异常。`,
       later: '暂不',
     };
   }
@@ -105,22 +105,26 @@ export function updateOffer(v: VersionAnswer): UpdateOffer | null {
   return {
     forced,
     title: `发现新版本 v${v.latestRider}`,
-    body: v.hint ?? `当前版本 v${CLIENT_VERSION}，新版本包含功能与修复。`,
+    body: v.hint ?? `当前版本 v${APP_VERSION}，新版本包含功能与修复。`,
     later: '稍后',
   };
 }
 
-/** The host of the API base URL: the platform's own host. */
-function platformHost(): string {
-  return new URL(apiBaseUrl()).hostname.toLowerCase();
-}
-
 // A name that could leave the folder or confuse a file system is refused like a foreign host.
 // eslint-disable-next-line no-control-regex
-const BAD_NAME = /[\\\u0000-\u001f\u007f]/;
+const BAD_NAME = /[/\\\u0000-\u001f\u007f]/;
 
-/** The absolute https address and the file name, or null when the address is refused. */
-export function packageTarget(apk: string, host: string = platformHost()): { url: string; name: string } | null {
+/**
+ * The absolute https address and the file name, or null when the address is refused. The host must
+ * be the API's (or its www subdomain) and so must the port. A loopback development API over plain
+ * http has no https port of its own: its package server's port is taken as it stands. The name is
+ * the last segment of the address's path, decoded once: never its query or fragment.
+ */
+export function packageTarget(apk: string, apiBase: string = apiBaseUrl()): { url: string; name: string } | null {
+  const api = new URL(apiBase);
+  const host = api.hostname.toLowerCase();
+  // The URL parser reads a backslash as a "/": an address holding one is not taken at all.
+  if (apk.includes('\\')) return null;
   let url: string;
   if (apk.startsWith('https://')) url = apk;
   else if (apk.startsWith('/')) url = `https://${host}${apk}`;
@@ -133,7 +137,14 @@ export function packageTarget(apk: string, host: string = platformHost()): { url
   }
   const h = parsed.hostname.toLowerCase();
   if (h !== host && h !== `www.${host}`) return null;
-  const name = apk.slice(apk.lastIndexOf('/') + 1);
+  if (api.protocol === 'https:' && parsed.port !== api.port) return null;
+  const segment = parsed.pathname.slice(parsed.pathname.lastIndexOf('/') + 1);
+  let name: string;
+  try {
+    name = decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
   if (name === '' || name === '.' || name === '..' || BAD_NAME.test(name)) return null;
   return { url, name };
 }

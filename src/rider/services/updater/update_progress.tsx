@@ -4,6 +4,7 @@
 
 import { useSyncExternalStore } from 'react';
 import { Palette } from '@rider/core/theme/palette';
+import styles from '@rider/services/updater/update_progress.module.css';
 
 export class UpdateProgress {
   private value = 0;
@@ -38,17 +39,14 @@ export function UpdateProgressBody({ progress }: { progress: UpdateProgress }) {
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={known ? Math.round(fraction * 100) : undefined}
-        style={{ height: 4, borderRadius: 2, background: Palette.line, overflow: 'hidden' }}
+        className={styles.track}
+        style={{ background: Palette.line }}
       >
-        <div
-          data-indeterminate={known ? undefined : 'true'}
-          style={{
-            height: '100%',
-            width: known ? `${fraction * 100}%` : '30%',
-            background: Palette.brandBlue,
-            transition: 'width 0.2s linear',
-          }}
-        />
+        {known ? (
+          <div className={styles.fill} style={{ width: `${fraction * 100}%`, background: Palette.brandBlue }} />
+        ) : (
+          <div data-indeterminate="true" className={styles.indeterminate} style={{ background: Palette.brandBlue }} />
+        )}
       </div>
       <div style={{ marginTop: 10, fontSize: 13, color: Palette.secondaryText }}>{progressText(fraction)}</div>
     </div>

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isVersionBelow } from '@rider/services/updater/version';
 import { packageTarget, readVersionAnswer, updateOffer } from '@rider/services/updater/app_updater';
 
@@ -51,12 +51,35 @@ describe('the dialog choice', () => {
   });
 });
 
-describe('packageTarget (host 127.0.0.1)', () => {
-  const host = '127.0.0.1';
+describe('the client\'s version', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  it('is the build\'s version setting wherever the app names its version', async () => {
+    vi.stubEnv('VITE_APP_VERSION', '2.0.0');
+    vi.resetModules();
+    const config = await import('@shared/config');
+    const updater = await import('@rider/services/updater/app_updater');
+    expect(config.APP_VERSION).toBe('2.0.0');
+    expect(updater.updateOffer(updater.readVersionAnswer({ data: { latest_rider: '1.5' } })!)).toBeNull();
+    expect(updater.updateOffer(updater.readVersionAnswer({ data: { min_rider: '3' } })!)!.body).toContain('当前版本 v2.0.0');
+  });
+});
+
+describe('packageTarget (API https://127.0.0.1/api/v1/)', () => {
+  const api = 'https://127.0.0.1/api/v1/';
   it.each([
-    ['https://127.0.0.1:9443/d/rider.apk', 'rider.apk'],
-    ['https://127.0.0.1/d/rider.apk?v=2', 'rider.apk?v=2'],
+    ['https://127.0.0.1/d/rider.apk', 'rider.apk'],
     ['/d/rider.apk', 'rider.apk'],
+    ['https://127.0.0.1/d/rider.apk?v=2', 'rider.apk'],
+    ['https://127.0.0.1/d/rider.apk?name=evil.bin#x/evil.bin', 'rider.apk'],
+    ['/d/rider%20v2%2541.apk', 'rider v2%41.apk'],
+    ['https://127.0.0.1/d/..%2F..%2Fescape', null],
+    ['/d/..%5Cescape', null],
+    ['/d/rider%E0.apk', null],
+    ['https://127.0.0.1:9443/d/rider.apk', null],
     ['http://127.0.0.1/d/rider.apk', null],
     ['https://evil.example/rider.apk', null],
     ['ftp://127.0.0.1/rider.apk', null],
@@ -66,12 +89,16 @@ describe('packageTarget (host 127.0.0.1)', () => {
     ['https://127.0.0.1/d/a\\b.apk', null],
     ['https://127.0.0.1/d/a\u0001.apk', null],
   ])('%j → %s', (apk, name) => {
-    expect(packageTarget(apk, host)?.name ?? null).toBe(name);
+    expect(packageTarget(apk, api)?.name ?? null).toBe(name);
   });
 
   it('accepts the www subdomain of a named host, and nothing else of it', () => {
-    expect(packageTarget('https://www.api.example/r.apk', 'api.example')?.url).toBe('https://www.api.example/r.apk');
-    expect(packageTarget('https://cdn.api.example/r.apk', 'api.example')).toBeNull();
-    expect(packageTarget('https://api.example.evil/r.apk', 'api.example')).toBeNull();
+    expect(packageTarget('https://www.api.example/r.apk', 'https://api.example/api/v1/')?.url).toBe('https://www.api.example/r.apk');
+    expect(packageTarget('https://cdn.api.example/r.apk', 'https://api.example/api/v1/')).toBeNull();
+    expect(packageTarget('https://api.example.evil/r.apk', 'https://api.example/api/v1/')).toBeNull();
+  });
+
+  it('takes the port of a loopback development server\'s package host as it stands', () => {
+    expect(packageTarget('https://127.0.0.1:4899/d/rider.apk', 'http://127.0.0.1:4870/api/v1/')?.name).toBe('rider.apk');
   });
 });

@@ -1,7 +1,7 @@
 // Version texts as the server writes them ("1.0.122", "v1.1", "2"): dot-separated parts, each
 // read by its digits alone, a missing part counting as 0.
 
-export const CLIENT_VERSION = '1.0.121';
+import { APP_VERSION } from '@shared/config';
 
 function parts(version: string): number[] {
   return version
@@ -14,7 +14,7 @@ function parts(version: string): number[] {
 }
 
 /** True when the client's own version is lower than `version`. */
-export function isVersionBelow(version: string, client: string = CLIENT_VERSION): boolean {
+export function isVersionBelow(version: string, client: string = APP_VERSION): boolean {
   const mine = parts(client);
   const theirs = parts(version);
   for (let i = 0; i < Math.max(mine.length, theirs.length); i++) {
