@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { cleartextApiBaseProblem } from './src/shared/config';
+import { cleartextApiBaseProblem } from './src/shared/config.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
