@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { cleartextApiBaseProblem } from './src/shared/config';
+import { cleartextApiBaseProblem } from './src/shared/config.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -25,6 +25,8 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
       emptyOutDir: true,
+      // The map chunk (the map library, loaded only where a map shows) is ~1.1 MB; all others are far below.
+      chunkSizeWarningLimit: 1200,
       rollupOptions: {
         input: { main: here('./index.html'), overlay: here('./overlay.html') },
       },

@@ -8,8 +8,9 @@ test.beforeEach(async ({ request }) => {
 
 const cases = [
   { name: 'a server error', fault: { kind: 'status', status: 500 }, text: '网络连接失败，请检查网络后重试' },
-  // Chromium itself resends a request when a reused connection dies, so the drop is repeated.
-  { name: 'a dropped connection', fault: { kind: 'drop', count: 6 }, text: '网络连接失败，请检查网络后重试' },
+  // Chromium itself resends a request when a reused connection dies, on each idle one it holds
+  // (up to six to a host) and then a fresh one, so the drop is repeated beyond that.
+  { name: 'a dropped connection', fault: { kind: 'drop', count: 10 }, text: '网络连接失败，请检查网络后重试' },
   { name: 'a 403 without the server\'s own text', fault: { kind: 'status', status: 403, body: {} }, text: '用户名或密码错误' },
   { name: 'a 423 with the server\'s own text', fault: { kind: 'status', status: 423, body: { detail: '账号已冻结，请联系站长' } }, text: '账号已冻结，请联系站长' },
 ];

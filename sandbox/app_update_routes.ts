@@ -98,10 +98,17 @@ export class PackageServer {
     this.server.on('tlsClientError', () => {});
   }
 
-  async listen(): Promise<void> {
-    await new Promise<void>((done) => this.server!.listen(0, this.host, done));
-    const port = (this.server!.address() as AddressInfo).port;
-    this.url = `https://${this.host.includes(':') ? `[${this.host}]` : this.host}:${port}`;
+  /** Listens on `port` (0: a free one); fails when the port is taken. */
+  async listen(port = 0): Promise<void> {
+    await new Promise<void>((done, fail) => {
+      this.server!.once('error', fail);
+      this.server!.listen(port, this.host, () => {
+        this.server!.off('error', fail);
+        done();
+      });
+    });
+    const bound = (this.server!.address() as AddressInfo).port;
+    this.url = `https://${this.host.includes(':') ? `[${this.host}]` : this.host}:${bound}`;
   }
 
   get packageUrl(): string {

@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { isAdminPath, SEED_RIDER_ID, startSandbox, type Sandbox } from './server';
+import { isAdminPath, packagePortFor, SEED_RIDER_ID, startSandbox, type Sandbox } from './server';
 
 let sb: Sandbox;
 
@@ -590,5 +590,17 @@ describe('app files', () => {
     const res = await fetch(sb.url + path);
     expect(res.status).toBe(status);
     expect(await res.text()).toContain(text);
+  });
+});
+
+describe('update-package server port', () => {
+  it.each([
+    [4870, 5870],
+    [4940, 5940],
+    [4941, 5941],
+    [65000, 64000],
+    [0, 0],
+  ])('a sandbox on %i serves packages on %i', (port, packages) => {
+    expect(packagePortFor(port)).toBe(packages);
   });
 });

@@ -121,6 +121,16 @@ function envNumber(name: string): number | undefined {
   return Number.isFinite(n) && n > 0 ? n : undefined;
 }
 
+/**
+ * The update-package server's port, derived from the sandbox's own so that sandboxes side by side
+ * (one port apart, as the soak runs them) never collide: 1000 above it, or below near the top of
+ * the range; a free one when the sandbox's port is picked freely (0).
+ */
+export function packagePortFor(port: number): number {
+  if (port === 0) return 0;
+  return port + 1000 <= 65535 ? port + 1000 : port - 1000;
+}
+
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
   const host = opts.host ?? '127.0.0.1';
   const say = (line: string) => {
@@ -323,7 +333,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const pushLinks = registerPushRoutes(app, rt);
   registerWsAdminRoutes(app, rt);
   const packages = new PackageServer(host);
-  await packages.listen();
+  await packages.listen(packagePortFor(opts.port ?? 0));
   registerAppUpdateRoutes(app, rt, packages);
 
   app.server.on('upgrade', (req, socket: Duplex, head: Buffer) => {

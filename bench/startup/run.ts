@@ -1,19 +1,21 @@
 // Start-up benchmark: time from navigation to an interactive login form, for the app and for a
 // minimal React page built the same way and served by the same server, over several runs in one
 // go. Prints the medians, their ratio, the app's start-up phases and the gzipped size of the
-// JavaScript the login route loads. A benchmark, not a test: it never fails on speed.
+// JavaScript the login route loads, file by file. Then a signed-in start: the seeded rider's
+// stored session (signed in and on duty once), from navigation to the hall with its pool drawn.
+// A benchmark, not a test: it never fails on speed.
 //
 //   tsx bench/startup/run.ts [--runs 9]
 
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { chromiumPath } from '../../e2e/support/chromium_path';
 import { fileURLToPath } from 'node:url';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { startSandbox } from '../../sandbox/server';
+import { DEFAULT_RIDER_PASSWORD, SEED_RIDER_PHONE, startSandbox } from '../../sandbox/server';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const root = here('../../');
@@ -68,8 +70,7 @@ async function buildBoth(): Promise<void> {
 interface Run {
   ms: number;
   marks: Record<string, number>;
-  jsGzip: number;
-  jsFiles: number;
+  js: { total: number; files: [string, number][] };
 }
 
 const READY = 'bench:login-interactive';
@@ -87,17 +88,18 @@ function announceInteractive(ready: string): void {
 }
 
 /** Gzipped size of the scripts a page loaded, read from the build output (not from the browser). */
-function gzippedScripts(urls: string[], distDir: string): number {
-  let total = 0;
+function gzippedScripts(urls: string[], distDir: string): { total: number; files: [string, number][] } {
+  const files: [string, number][] = [];
   for (const url of urls) {
-    const file = join(distDir, new URL(url).pathname);
-    if (existsSync(file)) total += gzipSync(readFileSync(file), { level: 9 }).length;
+    const name = new URL(url).pathname;
+    const file = join(distDir, name);
+    if (existsSync(file)) files.push([name, gzipSync(readFileSync(file), { level: 9 }).length]);
   }
-  return total;
+  return { total: files.reduce((sum, [, n]) => sum + n, 0), files };
 }
 
 async function measure(browser: Browser, url: string, distDir: string): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const context = await browser.newContext(contextOptions);
   await context.addInitScript(announceInteractive, READY);
   const page = await context.newPage();
   const scripts: string[] = [];
@@ -114,7 +116,71 @@ async function measure(browser: Browser, url: string, distDir: string): Promise<
     return out;
   });
   await context.close();
-  return { ms: marks['login:interactive'], marks, jsGzip: gzippedScripts(scripts, distDir), jsFiles: scripts.length };
+  return { ms: marks['login:interactive'], marks, js: gzippedScripts(scripts, distDir) };
+}
+
+const HALL_DRAWN = 'bench:hall-drawn';
+const POOL_CARD = '[data-testid="hall-seg-0"] [data-testid="pool-card"]';
+
+// The hall is interactive once its pool is drawn: the first pool card in the DOM. Watched the
+// same way in every run (a mutation observer set up before the page's own scripts).
+function announceHallDrawn([ready, selector]: [string, string]): void {
+  // No named inner functions: the harness's compiler would wrap them in a helper the page lacks.
+  new MutationObserver((_records, observer) => {
+    if (!document.querySelector(selector)) return;
+    observer.disconnect();
+    performance.mark('hall:drawn');
+    console.debug(ready);
+  }).observe(document, { childList: true, subtree: true });
+}
+
+const contextOptions = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } as const;
+
+/** A browser context with the seeded rider signed in and on duty, as a rider's phone keeps it. */
+async function signedInContext(browser: Browser, base: string): Promise<BrowserContext> {
+  // The seed's pending assignment would open its prompt over the hall.
+  const cancelled = await fetch(`${base}/__sandbox/assignments/asg-1/cancel`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
+  if (!cancelled.ok) throw new Error(`cancelling the seeded assignment failed: ${cancelled.status}`);
+  const context = await browser.newContext(contextOptions);
+  const page = await context.newPage();
+  await page.goto(`${base}/`);
+  await page.getByPlaceholder('请输入 11 位手机号').fill(SEED_RIDER_PHONE);
+  await page.getByPlaceholder('请输入密码').fill(process.env.SANDBOX_RIDER_PASSWORD ?? DEFAULT_RIDER_PASSWORD);
+  const box = page.getByTestId('consent-checkbox');
+  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click();
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByTestId('hall-status').click();
+  await page.getByTestId('status-picker').locator('[data-status="online"]').click();
+  await page.waitForSelector(POOL_CARD, { timeout: 30_000 });
+  await page.close();
+  await context.addInitScript(announceHallDrawn, [HALL_DRAWN, POOL_CARD] as [string, string]);
+  return context;
+}
+
+/** One signed-in start on the kept session, with a cold HTTP cache as the login runs have. */
+async function measureSignedIn(context: BrowserContext, url: string, distDir: string): Promise<Run> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  const scripts: string[] = [];
+  page.on('response', (res) => {
+    if (res.request().resourceType() === 'script' || res.url().endsWith('.js')) scripts.push(res.url());
+  });
+  const ready = page.waitForEvent('console', { predicate: (m) => m.text() === HALL_DRAWN, timeout: 30_000 });
+  await page.goto(url);
+  await ready;
+  const marks = await page.evaluate(() => {
+    const out: Record<string, number> = {};
+    for (const e of performance.getEntriesByType('mark')) out[e.name] ??= e.startTime;
+    return out;
+  });
+  // One page of the rider at a time, as on a phone: a second socket would displace the first.
+  await page.close();
+  return { ms: marks['hall:drawn'], marks, js: gzippedScripts(scripts, distDir) };
 }
 
 async function main(): Promise<void> {
@@ -149,11 +215,22 @@ async function main(): Promise<void> {
       console.info(`  ${name.padEnd(20)} ${m.toFixed(1).padStart(8)} ms  (+${(m - previous).toFixed(1)})`);
       previous = m;
     }
-    const js = appRuns[0];
+    const { js } = appRuns[0];
     console.info(
-      `\nlogin route JavaScript: ${js.jsFiles} files, ${(js.jsGzip / 1024).toFixed(1)} KB gzipped (target < 200 KB); ` +
-        `minimal page: ${(minimalRuns[0].jsGzip / 1024).toFixed(1)} KB`,
+      `\nlogin route JavaScript: ${js.files.length} files, ${(js.total / 1024).toFixed(1)} KB gzipped (target < 140 KB); ` +
+        `minimal page: ${(minimalRuns[0].js.total / 1024).toFixed(1)} KB`,
     );
+    for (const [name, bytes] of js.files) console.info(`  ${name.padEnd(48)} ${(bytes / 1024).toFixed(1).padStart(6)} KB`);
+
+    const signedIn = await signedInContext(browser, app.url);
+    await measureSignedIn(signedIn, `${app.url}/`, outApp);
+    const signedInRuns: Run[] = [];
+    for (let i = 0; i < runs; i++) signedInRuns.push(await measureSignedIn(signedIn, `${app.url}/`, outApp));
+    await signedIn.close();
+    const hall = signedInRuns[0].js;
+    console.info(`\nsigned-in start, navigation → hall with its pool drawn: median ${median(signedInRuns.map((r) => r.ms)).toFixed(1)} ms`);
+    console.info(`  (beside: navigation → interactive login form ${appMs.toFixed(1)} ms, same run)`);
+    console.info(`  JavaScript loaded: ${hall.files.length} files, ${(hall.total / 1024).toFixed(1)} KB gzipped`);
   } finally {
     await browser.close();
     await app.close();

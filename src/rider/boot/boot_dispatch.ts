@@ -1,11 +1,6 @@
-// The boot view's realtime steps: every arriving event goes to the central dispatcher, and every
-// (re)connection or return to the foreground looks up, 600 ms later, what the rider may have missed
-// meanwhile: pending assignments, then pending incoming transfers.
+// The look-up of what the rider may have missed, 600 ms after every (re)connection or return to
+// the foreground: pending assignments, then pending incoming transfers.
 
-import type { Ref } from '@shared/state/ref_types';
-import { handleWsEvent } from '@rider/boot/handle_ws_event';
-import { myOrdersProvider } from '@rider/providers/order/order_providers';
-import { listenWsEvents, wsConnectedProvider } from '@rider/providers/ws_providers';
 import { AssignmentBridge } from '@rider/services/assignment_bridge';
 import { TransferPrompt } from '@rider/services/transfer_prompt';
 
@@ -20,18 +15,4 @@ export function _deferredCheckPending(mounted: () => boolean): void {
       await TransferPrompt.checkPending();
     })();
   }, PENDING_CHECK_DELAY_MS);
-}
-
-/** The one subscription of the dispatcher, and the look-up on each connect. */
-export function _initGlobalAssignment(ref: Ref, mounted: () => boolean): () => void {
-  const stopEvents = listenWsEvents(ref, (event) => handleWsEvent(ref, event));
-  const stopConnected = ref.listen(wsConnectedProvider, (connected) => {
-    if (connected !== true) return;
-    _deferredCheckPending(mounted);
-    ref.invalidate(myOrdersProvider('active'));
-  });
-  return () => {
-    stopEvents();
-    stopConnected();
-  };
 }

@@ -23,7 +23,7 @@ afterEach(() => {
 });
 
 describe('RiderAppBoot start', () => {
-  it('attaches the transfer prompt, signs in, re-sends "online", then beats', async () => {
+  it('signs in, attaches the transfer prompt, re-sends "online", then beats', async () => {
     setPreferencesForTests(createMemoryPreferences({ [RIDER_IS_ONLINE_KEY]: true }));
     vi.spyOn(console, 'info').mockImplementation(() => {});
     const order: string[] = [];
@@ -53,10 +53,13 @@ describe('RiderAppBoot start', () => {
       </ProviderScope>,
     );
     await vi.waitFor(() => expect(login).toBeTypeOf('function'));
-    expect(TransferPrompt.attached).toBe(true);
+    // The signed-in machinery waits for a rider known to be signed in.
+    expect(TransferPrompt.attached).toBe(false);
     expect(order).not.toContain('rider/app/toggle-online');
     await act(async () => login(true));
-    await vi.waitFor(() => expect(order).toContain('rider/app/heartbeat'));
+    // The machinery's chunk is a real import here: its first load may take a while on a busy machine.
+    await vi.waitFor(() => expect(TransferPrompt.attached).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() => expect(order).toContain('rider/app/heartbeat'), { timeout: 10_000 });
     const toggle = order.indexOf('rider/app/toggle-online');
     expect(toggle).toBeGreaterThanOrEqual(0);
     expect(order.indexOf('rider/app/heartbeat')).toBeGreaterThan(toggle);

@@ -24,6 +24,7 @@ import { NATIVE_LOCATION_CHANNEL } from '@rider/services/native_bridge';
 import { RiderAlertService } from '@rider/services/rider_alert_service';
 import { BuildErrorBoundary, setBuildErrorReport } from '@rider/boot/build_error';
 import { RiderAppBoot, _onLifecycleChange, _watchSessionEnd } from '@rider/boot/boot_view';
+import * as machinery from '@rider/boot/signed_in_machinery';
 import { listenWsEvents } from '@rider/providers/ws_providers';
 import { wsTestRig } from '@rider/providers/testing/ws_rig';
 
@@ -160,7 +161,7 @@ describe('_watchSessionEnd', () => {
     container.ref.set(notifier().stateAtom, from);
     container.ref.set(isOnlineProvider, online);
     AssignmentBridge.queue.add({ order_id: 'o1' });
-    const stop = _watchSessionEnd(container.ref);
+    const stop = _watchSessionEnd(container.ref, { run: (job) => job(machinery) });
     container.ref.set(notifier().stateAtom, to);
     await vi.waitFor(async () => expect(await prefs.getBool(RIDER_IS_ONLINE_KEY)).toBe(ends ? null : true));
     expect(container.ref.read(isOnlineProvider)).toBe(online && !ends);

@@ -10,31 +10,18 @@ import type { Ref } from '@shared/state/ref_types';
 import { ClientEventKind, reportTelemetry } from '@shared/telemetry/report_telemetry';
 import { RiderApp } from '@rider/boot/rider_app';
 import { BuildErrorBoundary } from '@rider/boot/build_error';
+import { wireSignedIn, type SignedInWiring } from '@rider/boot/signed_in_wiring';
 import {
   AuthAuthenticated,
   authProvider,
   AuthUnauthenticated,
 } from '@rider/providers/auth_providers';
 import { isOnlineProvider, RIDER_IS_ONLINE_KEY } from '@rider/providers/rider_online_providers';
-import {
-  currentResumeHealRefresh,
-  listenWsEvents,
-  resumeHealWs,
-  setResumeHealRefresh,
-  setWsAppInForeground,
-} from '@rider/providers/ws_providers';
-import { AssignmentBridge } from '@rider/services/assignment_bridge';
+import { currentResumeHealRefresh, resumeHealWs, setWsAppInForeground } from '@rider/providers/ws_providers';
 import { stopNativeLocationSync } from '@rider/services/native_bridge';
-import { locationProvider } from '@rider/services/location/location_engine';
-import { requestLocationIfNeeded } from '@rider/services/native_permissions';
 import { log } from '@platform/log';
-import { RiderAlertService } from '@rider/services/rider_alert_service';
+import { alertState } from '@rider/services/alert_switches';
 import { hallSessionProvider } from '@rider/providers/order/hall_session';
-import { _deferredCheckPending, _initGlobalAssignment } from '@rider/boot/boot_dispatch';
-import { _restoreOnline, _startHeartbeatOnOnline, resumeHeartbeat } from '@rider/boot/boot_presence';
-import { loadTtsPrefs } from '@rider/services/tts/tts_providers';
-import { TransferPrompt } from '@rider/services/transfer_prompt';
-import { wireActionVoice, wireAssignmentVoice } from '@rider/boot/voice_wiring';
 
 /** Removes the stored online flag; a failure is reported, never shown. */
 export async function _clearOnlineFlag(): Promise<void> {
@@ -50,46 +37,19 @@ export async function _clearOnlineFlag(): Promise<void> {
  * signed in to signed out counts (a start-up check that ends signed out does not). The reason is
  * shown by the login page.
  */
-export function _watchSessionEnd(ref: Ref): () => void {
+export function _watchSessionEnd(ref: Ref, signedIn: Pick<SignedInWiring, 'run'>): () => void {
   return ref.listen(authProvider, (next, previous) => {
     if (!(previous instanceof AuthAuthenticated && next instanceof AuthUnauthenticated)) return;
-    if (ref.read(isOnlineProvider)) {
-      ref.set(isOnlineProvider, false);
-      stopNativeLocationSync();
-    }
-    AssignmentBridge.clearQueue();
+    takeOffline(ref);
+    signedIn.run((m) => m.onSessionEnded());
     void _clearOnlineFlag();
   });
 }
 
-/**
- * Keeps the location engine's provider alive once the rider is signed in (the engine decides
- * itself when to run) and asks for the location permission; before that, waits for each sign-in.
- * Returns what ends the watches (the boot view keeps them for the process).
- */
-export function _initGps(ref: Ref): () => void {
-  let keepAlive: (() => void) | null = null;
-  let authWatch: (() => void) | null = null;
-  const signedIn = () => {
-    try {
-      keepAlive ??= ref.listen(locationProvider, () => {});
-      requestLocationIfNeeded();
-    } catch (e) {
-      log(null, 'GPS init failed', e);
-    }
-    _startHeartbeatOnOnline(ref);
-  };
-  if (ref.read(authProvider) instanceof AuthAuthenticated) {
-    signedIn();
-  } else {
-    authWatch = ref.listen(authProvider, (next) => {
-      if (next instanceof AuthAuthenticated) signedIn();
-    });
-  }
-  return () => {
-    keepAlive?.();
-    authWatch?.();
-  };
+function takeOffline(ref: Ref): void {
+  if (!ref.read(isOnlineProvider)) return;
+  ref.set(isOnlineProvider, false);
+  stopNativeLocationSync();
 }
 
 /**
@@ -98,11 +58,16 @@ export function _initGps(ref: Ref): () => void {
  * the link, whose socket has often died in the background; while online the heal also sends a
  * presence heartbeat at once.
  */
-export function _onLifecycleChange(state: AppLifecycleState, ref?: Ref, mounted: () => boolean = () => true): void {
-  RiderAlertService.lifecycle = state;
+export function _onLifecycleChange(
+  state: AppLifecycleState,
+  ref?: Ref,
+  mounted: () => boolean = () => true,
+  signedIn?: SignedInWiring,
+): void {
+  alertState.lifecycle = state;
   setWsAppInForeground(state === AppLifecycleState.resumed);
   if (state !== AppLifecycleState.resumed || !ref) return;
-  _deferredCheckPending(mounted);
+  if (signedIn?.wanted) signedIn.run((m) => m.onResumed(mounted));
   ref.read(hallSessionProvider).armCatchUpWindow();
   void resumeHealWs(ref, currentResumeHealRefresh());
 }
@@ -112,9 +77,12 @@ export function RiderAppBoot() {
   useEffect(() => {
     let mounted = true;
     const isMounted = () => mounted;
-    // The heal's heartbeat: the heal itself sends it only while the rider is online.
-    setResumeHealRefresh(() => resumeHeartbeat(ref));
-    const stops: (() => void)[] = [lifecycle.subscribe((state) => _onLifecycleChange(state, ref, isMounted))];
+    // The signed-in machinery loads in its own chunk; the link is held open from here on.
+    const signedIn = wireSignedIn(ref, isMounted);
+    const stops: (() => void)[] = [
+      lifecycle.subscribe((state) => _onLifecycleChange(state, ref, isMounted, signedIn)),
+      () => signedIn.stop(),
+    ];
     // A start in the background (a hidden page) is a state of its own: published at once, so
     // alerts go out as notifications rather than as banners nobody sees.
     if (lifecycle.current !== AppLifecycleState.resumed) _onLifecycleChange(lifecycle.current);
@@ -126,18 +94,18 @@ export function RiderAppBoot() {
     void ref
       .read(authProvider.notifier)
       .checkAuth()
-      .then(() => (mounted ? _restoreOnline(ref, isMounted) : undefined))
+      .then(() => {
+        if (!mounted) return;
+        // Once per process: a rider signed in is put online again if they were; nobody signed in
+        // is offline.
+        if (ref.read(authProvider) instanceof AuthAuthenticated) signedIn.run((m) => void m._restoreOnline(ref, isMounted));
+        else {
+          ref.set(isOnlineProvider, false);
+          stopNativeLocationSync();
+        }
+      })
       .catch((e: unknown) => log(null, 'restore online failed', e));
-    TransferPrompt.attach(ref);
-    // The voices: alerts speak through the speech service, actions through the alert voice.
-    wireAssignmentVoice(ref);
-    wireActionVoice();
-    void loadTtsPrefs(ref);
-    stops.push(_initGps(ref));
-    stops.push(_initGlobalAssignment(ref, isMounted));
-    stops.push(_watchSessionEnd(ref));
-    // Held for the whole process: the link is open whenever a rider is signed in.
-    stops.push(listenWsEvents(ref, () => {}));
+    stops.push(_watchSessionEnd(ref, signedIn));
     return () => {
       mounted = false;
       for (const stop of stops) stop();

@@ -1,43 +1,13 @@
 // Test-only hooks of the end-to-end build: a trigger that makes a view throw while it builds (so
 // runs can check the crash path), the order domain as specs drive it, a record of the realtime
 // events that reached the app, and a way to move the app lifecycle as hiding and showing the
-// phone's app would. Only the end-to-end build mounts the probe and installs the window hook.
+// phone's app would. Only the end-to-end build loads this module and installs the window hook.
 
-import { useSyncExternalStore } from 'react';
 import { AppLifecycleState, lifecycle } from '@platform/lifecycle';
 import { globalNavigatorKey, type NavigatorHandle } from '@rider/core/navigator_key';
 import { navigationHooks } from '@rider/boot/e2e_navigation_probe';
+import { armViewThrow } from '@rider/boot/e2e_throw_probe';
 import { listenWsEvents, wsConnectedProvider, type WsEvent } from '@rider/providers/ws_providers';
-
-let armed = false;
-const listeners = new Set<() => void>();
-
-function subscribe(l: () => void): () => void {
-  listeners.add(l);
-  return () => listeners.delete(l);
-}
-
-/** Makes every mounted probe throw on its next build. */
-export function armViewThrow(): void {
-  armed = true;
-  for (const l of [...listeners]) l();
-}
-
-// Stays armed for the rest of this task, so the toolkit's own retry of the build fails too.
-function disarmSoon(): void {
-  setTimeout(() => {
-    armed = false;
-  }, 0);
-}
-
-export function E2EThrowProbe() {
-  const fire = useSyncExternalStore(subscribe, () => armed);
-  if (fire) {
-    disarmSoon();
-    throw new Error('e2e: view made to throw');
-  }
-  return null;
-}
 
 // Loaded on first use, so none of it weighs on the start of any build.
 const orderModules = () =>

@@ -131,16 +131,23 @@ function StackView({ stack, children }: { stack: PageStack; children?: ReactNode
   // The document's scroll of each page when it was covered, by history entry.
   const scrolls = useRef(new Map<string, number>());
   const shownTop = useRef(top.location.key);
+  const redirected = useRef(false);
 
   useLayoutEffect(() => {
     const apply = () => setShown((prev) => (prev.stack === stack && prev.entries === stack.stack ? prev : { stack, entries: stack.stack }));
     // Moves made before this view followed the stack (a redirect in the first commit's effects).
     apply();
     return stack.subscribe((change) => {
+      if (change === 'redirect') {
+        // The whole stack is replaced, so no scroll is kept; reading one would lay out, at once,
+        // a page that is going (the splash, at the end of the start-up check).
+        redirected.current = true;
+        flushSync(apply);
+        return;
+      }
       // Read before the page is covered: once hidden, its part of the document is gone.
       scrolls.current.set(shownTop.current, window.scrollY);
-      if (change === 'redirect') flushSync(apply);
-      else startTransition(apply);
+      startTransition(apply);
     });
   }, [stack]);
 
@@ -150,7 +157,16 @@ function StackView({ stack, children }: { stack: PageStack; children?: ReactNode
     shownTop.current = key;
     const y = scrolls.current.get(key) ?? 0;
     scrolls.current.delete(key);
-    if (window.scrollY !== y) window.scrollTo(0, y);
+    const restore = () => {
+      if (window.scrollY !== y) window.scrollTo(0, y);
+    };
+    // After a redirect the new page starts at the top in the frame's own layout, not in one forced here.
+    if (redirected.current) {
+      redirected.current = false;
+      requestAnimationFrame(restore);
+    } else {
+      restore();
+    }
   }, [top.location.key]);
 
   return (

@@ -3,7 +3,7 @@ import { channelRegistry } from '@platform/channels';
 import { RecordingHost } from '@platform/testing/recording_host';
 import { NATIVE_PERMISSIONS_CHANNEL } from '@rider/services/native_permissions';
 import { locationKit, storeConsent, type LocationKit } from '@rider/testing/location_test_kit';
-import { _initGps } from '@rider/boot/boot_view';
+import { _initGps } from '@rider/boot/signed_in_machinery';
 
 let kit: LocationKit;
 let permissions: RecordingHost;

@@ -18,20 +18,17 @@ import { wgs84ToGcj02 } from '@shared/models/gcj02';
 import { apiClientProvider, authServiceProvider } from '@rider/providers/core_providers';
 import { authProvider, SessionEndReason, sessionServicesProvider, userScopeResetProvider } from '@rider/providers/auth_providers';
 import { userScopeResetOnDemand } from '@rider/boot/user_scope_wiring';
-import { riderSessionServices } from '@rider/boot/session_wiring';
+import { riderSessionServices, startPushService } from '@rider/boot/session_wiring';
 import { loadOnlineFlag } from '@rider/providers/rider_online_providers';
 import { loadSystemOverlayPref, systemOverlayEnabledProvider } from '@rider/providers/system_overlay_providers';
 import { warmUpOverlayIfEnabled } from '@rider/services/native_bridge';
-import { IncomingOrderOverlayManager } from '@rider/services/incoming_order_overlay_manager';
-import { buildIncomingOrderCard } from '@rider/widgets/incoming_order_card';
 import { PrivacyConsent } from '@rider/core/privacy_consent';
 import { LocalNotifications, setNotificationTapHandler } from '@rider/services/local_notifications';
-import { RiderAlertService } from '@rider/services/rider_alert_service';
-import { JPushService } from '@rider/services/jpush_service';
+import { loadAlertSwitches } from '@rider/services/alert_switches';
+import { handleNotificationTap } from '@rider/services/alert_navigation';
 import { BUILD_ERROR_AREA, installRiderErrorHooks, reportClientError, reportToolkitError } from '@rider/core/error_hooks';
 import { BuildErrorBoundary, setBuildErrorReport } from '@rider/boot/build_error';
 import { RiderAppBoot } from '@rider/boot/boot_view';
-import { installE2EHooks } from '@rider/boot/e2e_probe';
 import '@rider/core/theme/base.css';
 
 export const FORCED_LOGOUT_DETAIL = 'http_401_after_refresh';
@@ -111,15 +108,14 @@ export async function main(rootElement: HTMLElement | null = document.getElement
   // 6. Crash hooks; 7. the view shown for a failed build reports it.
   installRiderErrorHooks((area, error, stack) => reportClientError(client, area, error, stack));
   setBuildErrorReport((error, stack) => reportClientError(client, BUILD_ERROR_AREA, error, stack));
-  // Only the end-to-end build carries the trigger that makes a view throw.
-  if (import.meta.env.MODE === 'e2e') installE2EHooks();
+  // Only the end-to-end build carries the test hooks (every other build drops this import).
+  if (import.meta.env.MODE === 'e2e') (await import('@rider/boot/e2e_probe')).installE2EHooks();
   bootMark('hooks');
 
-  // 8. The floating-overlay switch, and the native overlay warmed up when it is on; the in-app
-  // incoming-order card gets its view.
+  // 8. The floating-overlay switch, and the native overlay warmed up when it is on. (The in-app
+  // incoming-order card gets its view with the signed-in machinery.)
   await loadSystemOverlayPref(container);
   warmUpOverlayIfEnabled(container.ref.read(systemOverlayEnabledProvider));
-  IncomingOrderOverlayManager.setCardBuilder(buildIncomingOrderCard);
   bootMark('overlay_pref');
 
   // 9. Privacy consent; the map SDK starts only with consent stored.
@@ -127,19 +123,19 @@ export async function main(rootElement: HTMLElement | null = document.getElement
   await PrivacyConsent.initTencentMapIfAgreed();
   bootMark('consent');
 
-  // 10. Local notifications, whose taps the alert service opens.
+  // 10. Local notifications, whose taps open what they name (as the alert service would).
   void LocalNotifications.instance.init();
-  setNotificationTapHandler((payload) => RiderAlertService.handleNotificationTap(payload));
+  setNotificationTapHandler((payload) => handleNotificationTap(payload));
   bootMark('notifications');
 
   // 11. Push now with consent, otherwise once the rider agrees.
-  const startPush = () => void JPushService.instance.init(authService);
+  const startPush = () => startPushService(authService);
   if (PrivacyConsent.storedVersion === PrivacyConsent.currentVersion) startPush();
   else PrivacyConsent.setDeferredPushStart(startPush);
   bootMark('push');
 
   // 12. Alert switches and the stored online flag, both known before the first view.
-  await Promise.all([RiderAlertService.loadPrefs(), loadOnlineFlag(container)]);
+  await Promise.all([loadAlertSwitches(), loadOnlineFlag(container)]);
   bootMark('prefs');
 
   // 13. The view tree under this container, rendered and committed at once rather than in a later

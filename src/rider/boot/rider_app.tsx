@@ -11,7 +11,6 @@ import { globalNavigatorKey } from '@rider/core/navigator_key';
 import { OverlayController } from '@rider/core/overlay_controller';
 import { OverlayHost } from '@rider/core/overlay_host';
 import { authProvider } from '@rider/providers/auth_providers';
-import { geoBridgeProvider } from '@rider/providers/geo_bridge_provider';
 import { provider } from '@shared/state/provider';
 import { useProviderRef } from '@shared/state/react';
 import type { Ref } from '@shared/state/ref_types';
@@ -52,8 +51,6 @@ export const APP_TITLE = '禾点快送';
 /** The root view of the app: the router with the one overlay layer, registered as the app's navigator. */
 export function RiderApp() {
   const router = useAtomValue(routerProvider);
-  // Watching it keeps the automatic-arrival loop alive for as long as the app frame exists.
-  useAtomValue(geoBridgeProvider);
   const ref = useProviderRef();
   const [overlay] = useState(() => new OverlayController());
   const stack = usePageStack(router.history, parentPath);

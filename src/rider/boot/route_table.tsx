@@ -6,7 +6,7 @@
 import { Suspense, useMemo, useSyncExternalStore, type ReactElement } from 'react';
 import { matchPath, useLocation, useParams, useRoutes, useSearchParams, type RouteObject } from 'react-router';
 import { BuildErrorBoundary } from '@rider/boot/build_error';
-import { E2EThrowProbe } from '@rider/boot/e2e_probe';
+import { E2EThrowProbe } from '@rider/boot/e2e_throw_probe';
 import { Redirect } from '@rider/boot/history_router';
 import { lazyPage } from '@rider/boot/lazy_page';
 import { resolveRedirect, type AuthClasses, type RedirectSource } from '@rider/boot/redirect_rule';

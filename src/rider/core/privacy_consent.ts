@@ -2,12 +2,14 @@
 // may only start after the rider has agreed to the current privacy text; this holds what was
 // agreed, starts the map SDK once consent is there and hands the agreement to the location SDK.
 
+import { loadOnce } from '@platform/load_once';
 import { getPreferences } from '@platform/preferences';
 import { log } from '@platform/log';
 import { kMapSdkReady } from '@plugins/tencent-map/map_sdk_ready';
 import { TencentMapInitializer } from '@plugins/tencent-map/tencent_map_initializer';
 import { ValueNotifier } from '@shared/state/value_notifier';
-import { TencentLocationSDK } from '@plugins/tencent-location/sdk';
+
+const locationSdk = loadOnce(() => import('@plugins/tencent-location/sdk'));
 
 /** Vendor SDK calls get this long to answer; a native side that never answers must not hang the app. */
 export const CONSENT_SDK_TIMEOUT_MS = 3000;
@@ -137,10 +139,15 @@ export class PrivacyConsent {
     }
   }
 
-  /** Hands the rider's agreement to the location SDK; true only when it was accepted in time. */
+  /**
+   * Hands the rider's agreement to the location SDK; true only when it was accepted in time. Only
+   * the location service asks, so the SDK's code loads with it, not with the first screen.
+   */
   static async allowTencentLocationSdk(): Promise<boolean> {
     if (!PrivacyConsent.hasConsent) return false;
     try {
+      // The time allowed is the SDK's own: a slow load of its code is not the SDK failing to answer.
+      const { TencentLocationSDK } = await locationSdk();
       await within('location privacy agreement', () => TencentLocationSDK.setPrivacyPolicyAgreement(true));
       return true;
     } catch (e) {

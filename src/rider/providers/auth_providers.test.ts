@@ -22,7 +22,7 @@ import {
   sessionServicesProvider,
   userScopeResetProvider,
 } from '@rider/providers/auth_providers';
-import { riderSessionServices } from '@rider/boot/session_wiring';
+import { riderSessionServices, setIncomingCardClear } from '@rider/boot/session_wiring';
 import { eagerUserScopeReset } from '@rider/providers/user_scope_reset';
 import { certifyStatusProvider, rejectQuotaProvider, riderConfigProvider } from '@rider/providers/rider_config_providers';
 import {
@@ -64,6 +64,8 @@ function setup(routes: Record<string, Route>, vaultInit: Record<string, string> 
     overrideWith(userScopeResetProvider, eagerUserScopeReset),
     overrideWith(sessionServicesProvider, riderSessionServices),
   ]);
+  // As the signed-in machinery's start hands it in.
+  setIncomingCardClear(() => IncomingOrderOverlayManager.clear());
   const { ref } = container;
   const notifier = ref.read(authProvider.notifier);
   // Wired as the start-up sequence wires the one client.

@@ -1,7 +1,8 @@
 // The one in-app incoming-order card, shown over every page: at most one at a time (a newer one
 // replaces it), gone by itself after 30 s, and the grab it offers. The card view is handed in by
-// the boot wiring; the manager compares entries before acting, so a timer, a dismissal or a grab
-// result of a replaced card never removes the newer one.
+// the boot wiring once its chunk has loaded; a card asked for before that waits and shows then.
+// The manager compares entries before acting, so a timer, a dismissal or a grab result of a
+// replaced card never removes the newer one.
 
 import type { ReactNode } from 'react';
 import type { Ref } from '@shared/state/ref_types';
@@ -32,6 +33,8 @@ let currentEntry: OverlayEntryHandle | null = null;
 let currentOrderId: string | null = null;
 let dismissTimer: ReturnType<typeof setTimeout> | null = null;
 let cardBuilder: IncomingCardBuilder | null = null;
+// The newest card asked for while no view was handed in yet.
+let waiting: { ref: Ref; order: IncomingOrder } | null = null;
 
 function cancelTimer(): void {
   if (dismissTimer !== null) clearTimeout(dismissTimer);
@@ -78,16 +81,23 @@ export const IncomingOrderOverlayManager = {
     return currentOrderId;
   },
 
-  /** The boot wiring hands in the card view; without one no card is shown. */
+  /** The boot wiring hands in the card view; a card asked for before it shows now. */
   setCardBuilder(builder: IncomingCardBuilder | null): void {
     cardBuilder = builder;
+    const pending = waiting;
+    waiting = null;
+    if (builder && pending) IncomingOrderOverlayManager.show(pending.ref, pending.order);
   },
 
   /** Shows the card for the order over every page, replacing any card on screen. */
   show(ref: Ref, order: IncomingOrder): void {
     const nav = globalNavigatorKey.current;
     const build = cardBuilder;
-    if (!nav || !build) return;
+    if (!nav) return;
+    if (!build) {
+      waiting = { ref, order };
+      return;
+    }
     removeCurrent();
     let self: OverlayEntryHandle | null = null;
     const mine = () => self;
@@ -114,11 +124,13 @@ export const IncomingOrderOverlayManager = {
 
   /** Removes the card only when it shows that order. The queue is left as it is. */
   dismissByOrderId(orderId: string): void {
+    if (waiting?.order.orderId === orderId) waiting = null;
     if (currentEntry !== null && currentOrderId === orderId) removeCurrent();
   },
 
   /** Removes the card if one is shown, forgets its order and stops its timer. The queue is left as it is. */
   clear(): void {
+    waiting = null;
     removeCurrent();
   },
 
@@ -126,5 +138,6 @@ export const IncomingOrderOverlayManager = {
   resetForTests(): void {
     removeCurrent();
     cardBuilder = null;
+    waiting = null;
   },
 } as const;

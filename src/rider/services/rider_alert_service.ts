@@ -5,10 +5,10 @@
 import { haptics } from '@platform/haptics';
 import { AppLifecycleState } from '@platform/lifecycle';
 import { errorText } from '@platform/log';
-import { boolPreference, preferenceBackedValue, type ValueHolder } from '@platform/preference_backed_value';
 import { format } from '@rider/core/format';
 import { NotifId } from '@rider/core/notif_id';
 import { alertLog } from '@rider/services/alert_log';
+import { alertState, loadAlertSwitches, SWITCHES, switchHolder, switchPref, type SwitchName } from '@rider/services/alert_switches';
 import { showAlertBanner } from '@rider/services/alert_banner';
 import { encodeNotifPayload, handleNotificationOpen, handleNotificationTap } from '@rider/services/alert_navigation';
 import {
@@ -33,30 +33,6 @@ export const HEARTBEAT_DEGRADED_BODY =
   '已连续 3 次心跳失败，服务端可能已把你判为离线。请检查网络；若持续异常，可切一下「小休」再切回「接单中」强制重新上线。';
 
 const NEW_GRAB_AGGREGATE_MS = 1000;
-
-type SwitchName = 'ringEnabled' | 'newGrabEnabled' | 'earningsEnabled' | 'urgeEnabled' | 'withdrawalEnabled';
-
-interface SwitchDef {
-  name: SwitchName;
-  key: string;
-  id: string;
-  title: string;
-  subtitle: string;
-}
-
-const SWITCHES: readonly SwitchDef[] = [
-  { name: 'ringEnabled', key: 'alert_ring_vibrate', id: 'ring', title: '语音与震动提醒', subtitle: '到账/新单/催单语音播报并震动' },
-  { name: 'newGrabEnabled', key: 'alert_new_grab', id: 'new_grab', title: '新订单提醒', subtitle: '后台有新订单可抢时提醒' },
-  { name: 'earningsEnabled', key: 'alert_earnings', id: 'earnings', title: '收入到账提醒', subtitle: '订单完成、收入入账时提醒' },
-  { name: 'urgeEnabled', key: 'alert_urge', id: 'urge', title: '催单提醒', subtitle: '顾客催单时语音提醒尽快送达' },
-  { name: 'withdrawalEnabled', key: 'alert_withdrawal', id: 'withdrawal', title: '提现结果提醒', subtitle: '提现到账/驳回时提醒' },
-];
-
-const SWITCH_PREFS = new Map(SWITCHES.map((s) => [s.name, preferenceBackedValue(s.key, boolPreference(true))]));
-
-function switchHolder(name: SwitchName): ValueHolder<boolean> {
-  return { owner: RiderAlertService, set: (value) => (RiderAlertService[name] = value) };
-}
 
 export interface AlertSwitchItem {
   get: () => boolean;
@@ -104,21 +80,48 @@ export class RiderAlertService {
   static readonly instance = new RiderAlertService();
 
   /** The app's last lifecycle state; resumed means foreground. The boot view writes it. */
-  static lifecycle: AppLifecycleState = AppLifecycleState.resumed;
+  static get lifecycle(): AppLifecycleState {
+    return alertState.lifecycle;
+  }
+  static set lifecycle(value: AppLifecycleState) {
+    alertState.lifecycle = value;
+  }
 
-  static ringEnabled = true;
-  static newGrabEnabled = true;
-  static earningsEnabled = true;
-  static urgeEnabled = true;
-  static withdrawalEnabled = true;
+  // The five switches live in alert_switches, which start-up loads without this service.
+  static get ringEnabled(): boolean {
+    return alertState.ringEnabled;
+  }
+  static set ringEnabled(value: boolean) {
+    alertState.ringEnabled = value;
+  }
+  static get newGrabEnabled(): boolean {
+    return alertState.newGrabEnabled;
+  }
+  static set newGrabEnabled(value: boolean) {
+    alertState.newGrabEnabled = value;
+  }
+  static get earningsEnabled(): boolean {
+    return alertState.earningsEnabled;
+  }
+  static set earningsEnabled(value: boolean) {
+    alertState.earningsEnabled = value;
+  }
+  static get urgeEnabled(): boolean {
+    return alertState.urgeEnabled;
+  }
+  static set urgeEnabled(value: boolean) {
+    alertState.urgeEnabled = value;
+  }
+  static get withdrawalEnabled(): boolean {
+    return alertState.withdrawalEnabled;
+  }
+  static set withdrawalEnabled(value: boolean) {
+    alertState.withdrawalEnabled = value;
+  }
 
   /** Reads the five switches; absent counts as on, and an unreadable store leaves them on. */
-  static async loadPrefs(): Promise<void> {
-    try {
-      for (const s of SWITCHES) await SWITCH_PREFS.get(s.name)!.load(switchHolder(s.name));
-    } catch (e) {
-      alertLog(`读取提醒开关失败(全默认开启): ${errorText(e)}`);
-    }
+  static loadPrefs(): Promise<void> {
+    return loadAlertSwitches();
   }
 
   static setRing(value: boolean): Promise<void> {
@@ -149,7 +152,7 @@ export class RiderAlertService {
   }
 
   private static async setSwitch(name: SwitchName, value: boolean): Promise<void> {
-    const pref = SWITCH_PREFS.get(name)!;
+    const pref = switchPref(name);
     try {
       await pref.save(switchHolder(name), value);
     } catch (e) {

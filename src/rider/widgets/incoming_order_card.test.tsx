@@ -137,6 +137,19 @@ describe('the card', () => {
     expect(queueIds()).toEqual(['o1']);
   });
 
+  it('a card asked for before the view is handed in waits for it and shows then; a dismissal meanwhile drops it', () => {
+    act(() => IncomingOrderOverlayManager.setCardBuilder(null));
+    show(order('o1'));
+    expect(card()).toBeNull();
+    act(() => IncomingOrderOverlayManager.setCardBuilder(buildIncomingOrderCard));
+    expect(screen.getByTestId('incoming-order-card').textContent).toContain('o1店');
+    act(() => IncomingOrderOverlayManager.setCardBuilder(null));
+    show(order('o2'));
+    act(() => IncomingOrderOverlayManager.dismissByOrderId('o2'));
+    act(() => IncomingOrderOverlayManager.setCardBuilder(buildIncomingOrderCard));
+    expect(IncomingOrderOverlayManager.currentOrderId).toBe('o1');
+  });
+
   it('dismissByOrderId removes only the card of that order; clear removes any', () => {
     show(order('o1'));
     act(() => IncomingOrderOverlayManager.dismissByOrderId('o2'));
