@@ -30,6 +30,18 @@ async function queueFor(account: string): Promise<OfflineQueueNotifier> {
   return q;
 }
 
+/** Holds every vault read until the returned release is called, so a load stays in progress. */
+function holdVaultReads(): () => void {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const read = vault.read.bind(vault);
+  vi.spyOn(vault, 'read').mockImplementation(async (k) => {
+    await gate;
+    return read(k);
+  });
+  return release;
+}
+
 describe('PendingOp', () => {
   it('writes exactly twelve keys in order, never the code', () => {
     const json = op('o-1', '8765').toJson();
@@ -97,13 +109,7 @@ describe('OfflineQueueNotifier', () => {
     await prefs.setString(KEY, JSON.stringify([op('old').toJson()]));
     const q = new OfflineQueueNotifier();
     await q.initialized;
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    const read = vault.read.bind(vault);
-    vi.spyOn(vault, 'read').mockImplementation(async (k) => {
-      await gate;
-      return read(k);
-    });
+    const release = holdVaultReads();
     const switching = q.switchAccount('r-1');
     q.enqueue(op('new'));
     await new Promise((r) => setTimeout(r, 10));
@@ -118,13 +124,7 @@ describe('OfflineQueueNotifier', () => {
     await prefs.setString(KEY, JSON.stringify([op('old').toJson()]));
     const q = new OfflineQueueNotifier();
     await q.initialized;
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    const read = vault.read.bind(vault);
-    vi.spyOn(vault, 'read').mockImplementation(async (k) => {
-      await gate;
-      return read(k);
-    });
+    const release = holdVaultReads();
     const toA = q.switchAccount('r-1');
     const queued = op('new');
     q.enqueue(queued);
