@@ -6,6 +6,7 @@ import { orderDetailProvider, pendingAssignmentsProvider } from '@rider/provider
 import { isOnlineProvider } from '@rider/providers/rider_online_providers';
 import { systemOverlayEnabledProvider } from '@rider/providers/system_overlay_providers';
 import { AssignmentBridge } from '@rider/services/assignment_bridge';
+import { alertState } from '@rider/services/alert_switches';
 import { RiderAlertService } from '@rider/services/rider_alert_service';
 import { SystemOverlayService } from '@rider/services/system_overlay_service';
 import { handleWsEvent } from '@rider/boot/handle_ws_event';
@@ -82,10 +83,10 @@ describe('alerts by type', () => {
   });
 
   it('the urge voice follows the urge switch; the notification does not', () => {
-    RiderAlertService.urgeEnabled = false;
+    alertState.urgeEnabled = false;
     handleWsEvent(t.ref, { type: 'order_urged', order_id: 'o1' });
     expect(critical.mock.calls[0][5]).toMatchObject({ voiceKey: 'urged:o1', speak: false });
-    RiderAlertService.urgeEnabled = true;
+    alertState.urgeEnabled = true;
     handleWsEvent(t.ref, { type: 'order_urged', order_no: 'N' });
     expect(critical.mock.calls[1][5]).toMatchObject({ voiceKey: 'N', speak: true });
   });

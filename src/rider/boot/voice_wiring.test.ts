@@ -8,6 +8,7 @@ import type { ApiClient } from '@shared/api/api_client';
 import { apiClientProvider } from '@rider/providers/core_providers';
 import { wireActionVoice, wireAssignmentVoice } from '@rider/boot/voice_wiring';
 import { ackNotifyPlayed } from '@rider/services/notify_ack';
+import { alertState } from '@rider/services/alert_switches';
 import { RiderAlertService } from '@rider/services/rider_alert_service';
 import {
   loadTtsPrefs,
@@ -32,7 +33,7 @@ beforeEach(() => {
   post.mockReset().mockResolvedValue({ data: { code: 200 } });
   engine = new RecordingHost('tts_engine', { unscripted: 'null' }).answer('setLanguage', 1).answer('speak', 1);
   container = createProviderContainer([overrideWith(apiClientProvider, { post } as unknown as ApiClient)]);
-  RiderAlertService.ringEnabled = true;
+  alertState.ringEnabled = true;
 });
 
 afterEach(() => {

@@ -13,6 +13,7 @@ import { AppLifecycleState } from '@platform/lifecycle';
 import { log } from '@platform/log';
 import { AssignmentBridge } from '@rider/services/assignment_bridge';
 import { textOf } from '@rider/services/overlay_cards';
+import { alertState } from '@rider/services/alert_switches';
 import { RiderAlertService } from '@rider/services/rider_alert_service';
 import { SystemOverlayService } from '@rider/services/system_overlay_service';
 
@@ -41,7 +42,7 @@ export function urgeAlert(ref: Ref, e: Event, later: Later): void {
   // The urge switch promises a voice: it silences the voice only, never the notification or notice.
   alerts().notifyCriticalVoice(body, 'urged', NotifId.urge, '收到催单', body, {
     voiceKey: e.order_id != null ? `urged:${textOf(e.order_id)}` : no,
-    speak: RiderAlertService.urgeEnabled,
+    speak: alertState.urgeEnabled,
   });
   if (!overlayCardsWanted(ref)) return;
   const id = textOf(e.order_id);

@@ -13,6 +13,7 @@ import {
   HEARTBEAT_DEGRADED_TITLE,
   RiderAlertService,
 } from '@rider/services/rider_alert_service';
+import { alertState } from '@rider/services/alert_switches';
 import { homeNav } from '@rider/core/home_nav';
 import { VoiceGateStore } from '@rider/services/tts/voice_gate';
 import { setAssignmentVoiceHook } from '@rider/services/tts/voice_hooks';
@@ -42,7 +43,7 @@ beforeEach(() => {
   banners.length = 0;
   homeNav.tabSwitcher = tabs;
   RiderAlertService.lifecycle = AppLifecycleState.resumed;
-  RiderAlertService.ringEnabled = true;
+  alertState.ringEnabled = true;
 });
 
 afterEach(() => {
@@ -108,11 +109,11 @@ describe('handleNotificationTap', () => {
 
 describe('loadPrefs', () => {
   const all = () => [
-    RiderAlertService.ringEnabled,
-    RiderAlertService.newGrabEnabled,
-    RiderAlertService.earningsEnabled,
-    RiderAlertService.urgeEnabled,
-    RiderAlertService.withdrawalEnabled,
+    alertState.ringEnabled,
+    alertState.newGrabEnabled,
+    alertState.earningsEnabled,
+    alertState.urgeEnabled,
+    alertState.withdrawalEnabled,
   ];
 
   it('reads every absent switch as on and stored ones as stored', async () => {
@@ -183,7 +184,7 @@ describe('notifyCriticalVoice', () => {
   it('with the ring switch off: no voice and no vibration, the notification still shows', async () => {
     const speak = vi.fn();
     setAssignmentVoiceHook(speak);
-    RiderAlertService.ringEnabled = false;
+    alertState.ringEnabled = false;
     RiderAlertService.lifecycle = AppLifecycleState.hidden;
     alerts.notifyCriticalVoice('b', 'urged', 2003, '收到催单', 'v');
     await flush();

@@ -87,38 +87,6 @@ export class RiderAlertService {
     alertState.lifecycle = value;
   }
 
-  // The five switches live in alert_switches, which start-up loads without this service.
-  static get ringEnabled(): boolean {
-    return alertState.ringEnabled;
-  }
-  static set ringEnabled(value: boolean) {
-    alertState.ringEnabled = value;
-  }
-  static get newGrabEnabled(): boolean {
-    return alertState.newGrabEnabled;
-  }
-  static set newGrabEnabled(value: boolean) {
-    alertState.newGrabEnabled = value;
-  }
-  static get earningsEnabled(): boolean {
-    return alertState.earningsEnabled;
-  }
-  static set earningsEnabled(value: boolean) {
-    alertState.earningsEnabled = value;
-  }
-  static get urgeEnabled(): boolean {
-    return alertState.urgeEnabled;
-  }
-  static set urgeEnabled(value: boolean) {
-    alertState.urgeEnabled = value;
-  }
-  static get withdrawalEnabled(): boolean {
-    return alertState.withdrawalEnabled;
-  }
-  static set withdrawalEnabled(value: boolean) {
-    alertState.withdrawalEnabled = value;
-  }
-
   /** Reads the five switches; absent counts as on, and an unreadable store leaves them on. */
   static loadPrefs(): Promise<void> {
     return loadAlertSwitches();
@@ -143,7 +111,7 @@ export class RiderAlertService {
   /** The five switches in display order, for the settings page. */
   static switchableItems(): AlertSwitchItem[] {
     return SWITCHES.map((s) => ({
-      get: () => RiderAlertService[s.name],
+      get: () => alertState[s.name],
       id: s.id,
       set: (value: boolean) => RiderAlertService.setSwitch(s.name, value),
       subtitle: s.subtitle,
@@ -217,7 +185,7 @@ export class RiderAlertService {
   }
 
   notifyNewGrab(orderId: string, pickup: string, urgent: boolean, fee: number): void {
-    if (!RiderAlertService.newGrabEnabled) return;
+    if (!alertState.newGrabEnabled) return;
     this.pendingNewGrabCount += 1;
     if (fee > 0) this.pendingNewGrabFee = fee;
     if (this.newGrabTimer) clearTimeout(this.newGrabTimer);
@@ -266,13 +234,13 @@ export class RiderAlertService {
   }
 
   notifyEarnings(amount: number): void {
-    if (!RiderAlertService.earningsEnabled) return;
+    if (!alertState.earningsEnabled) return;
     const t = earningsAlertText(amount);
     this.moneyAlert('earnings', NotifId.earnings, t);
   }
 
   notifyWithdrawal(completed: boolean, amount: number): void {
-    if (!RiderAlertService.withdrawalEnabled) return;
+    if (!alertState.withdrawalEnabled) return;
     const t = withdrawalAlertText(completed, amount);
     this.moneyAlert('withdrawal', NotifId.withdrawal, t);
   }
@@ -296,7 +264,7 @@ export class RiderAlertService {
     orderId: string,
     urgent: boolean,
   ): Promise<void> {
-    if (!RiderAlertService.ringEnabled || !RiderAlertService.newGrabEnabled) return;
+    if (!alertState.ringEnabled || !alertState.newGrabEnabled) return;
     await mediumHaptic();
     const hook = assignmentVoiceHook();
     if (!hook) return;
@@ -313,7 +281,7 @@ export class RiderAlertService {
   }
 
   async pushVoicePoolReturned(orderId: string): Promise<void> {
-    if (!RiderAlertService.ringEnabled || !RiderAlertService.newGrabEnabled) return;
+    if (!alertState.ringEnabled || !alertState.newGrabEnabled) return;
     await mediumHaptic();
     const hook = assignmentVoiceHook();
     const key = `pool:${orderId}`;
@@ -332,13 +300,13 @@ export class RiderAlertService {
     a.newGrabTimer = null;
     a.pendingNewGrabCount = 0;
     a.pendingNewGrabFee = 0;
-    for (const s of SWITCHES) RiderAlertService[s.name] = true;
+    for (const s of SWITCHES) alertState[s.name] = true;
     RiderAlertService.lifecycle = AppLifecycleState.resumed;
   }
 
   /** The voice of every alert; also the hook of order-action acknowledgements. */
   _voice(text: string, options: { key?: string; orderId?: string } = {}): void {
-    if (!RiderAlertService.ringEnabled) return;
+    if (!alertState.ringEnabled) return;
     const gateKey = options.key ?? text;
     if (!VoiceGateStore.instance.allow(gateKey)) return;
     haptics.mediumImpact();
