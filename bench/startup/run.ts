@@ -9,7 +9,7 @@
 
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../../e2e/support/chromium_path';
 import { fileURLToPath } from 'node:url';
 import { existsSync, readFileSync } from 'node:fs';
@@ -98,16 +98,13 @@ function gzippedScripts(urls: string[], distDir: string): { total: number; files
   return { total: files.reduce((sum, [, n]) => sum + n, 0), files };
 }
 
-async function measure(browser: Browser, url: string, distDir: string): Promise<Run> {
-  const context = await browser.newContext(contextOptions);
-  await context.addInitScript(announceInteractive, READY);
-  const page = await context.newPage();
+/** Opens the url until the page logs its ready text; answers the page's first marks and the scripts it loaded. */
+async function openUntil(page: Page, url: string, readyText: string, distDir: string): Promise<Omit<Run, 'ms'>> {
   const scripts: string[] = [];
   page.on('response', (res) => {
-    const type = res.request().resourceType();
-    if (type === 'script' || res.url().endsWith('.js')) scripts.push(res.url());
+    if (res.request().resourceType() === 'script' || res.url().endsWith('.js')) scripts.push(res.url());
   });
-  const ready = page.waitForEvent('console', { predicate: (m) => m.text() === READY, timeout: 30_000 });
+  const ready = page.waitForEvent('console', { predicate: (m) => m.text() === readyText, timeout: 30_000 });
   await page.goto(url);
   await ready;
   const marks = await page.evaluate(() => {
@@ -115,8 +112,15 @@ async function measure(browser: Browser, url: string, distDir: string): Promise<
     for (const e of performance.getEntriesByType('mark')) out[e.name] ??= e.startTime;
     return out;
   });
+  return { marks, js: gzippedScripts(scripts, distDir) };
+}
+
+async function measure(browser: Browser, url: string, distDir: string): Promise<Run> {
+  const context = await browser.newContext(contextOptions);
+  await context.addInitScript(announceInteractive, READY);
+  const run = await openUntil(await context.newPage(), url, READY, distDir);
   await context.close();
-  return { ms: marks['login:interactive'], marks, js: gzippedScripts(scripts, distDir) };
+  return { ms: run.marks['login:interactive'], ...run };
 }
 
 const HALL_DRAWN = 'bench:hall-drawn';
@@ -166,21 +170,10 @@ async function measureSignedIn(context: BrowserContext, url: string, distDir: st
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
-  const scripts: string[] = [];
-  page.on('response', (res) => {
-    if (res.request().resourceType() === 'script' || res.url().endsWith('.js')) scripts.push(res.url());
-  });
-  const ready = page.waitForEvent('console', { predicate: (m) => m.text() === HALL_DRAWN, timeout: 30_000 });
-  await page.goto(url);
-  await ready;
-  const marks = await page.evaluate(() => {
-    const out: Record<string, number> = {};
-    for (const e of performance.getEntriesByType('mark')) out[e.name] ??= e.startTime;
-    return out;
-  });
+  const run = await openUntil(page, url, HALL_DRAWN, distDir);
   // One page of the rider at a time, as on a phone: a second socket would displace the first.
   await page.close();
-  return { ms: marks['hall:drawn'], marks, js: gzippedScripts(scripts, distDir) };
+  return { ms: run.marks['hall:drawn'], ...run };
 }
 
 async function main(): Promise<void> {
