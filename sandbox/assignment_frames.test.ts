@@ -1,24 +1,11 @@
 // An assignment the admin creates reaches its rider as an "order.new_assignment" frame with what
 // the prompt and the overlay read; orders the admin adds carry their delivery deadline.
 import { describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { SEED_RIDER_ID } from './state';
-import { sandboxWire } from './testing/wire';
+import { sandboxWire, until } from './testing/wire';
 
 const wire = sandboxWire('pw-af');
-const { call, token } = wire;
-
-async function socket(): Promise<{ ws: WebSocket; frames: any[] }> {
-  const ws = new WebSocket(`${wire.sb.url.replace('http', 'ws')}/api/v1/ws/rider/rider`, { headers: { authorization: `Bearer ${await token()}` } });
-  const frames: any[] = [];
-  ws.on('message', (d) => frames.push(JSON.parse(d.toString())));
-  await new Promise((resolve) => ws.once('open', resolve));
-  return { ws, frames };
-}
-
-const until = async (test: () => boolean) => {
-  for (let i = 0; i < 100 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
-};
+const { call, socket } = wire;
 
 describe('assignment frames', () => {
   it('pushes the new assignment to its rider with ids, number, fee, places, distance, time-out and force', async () => {

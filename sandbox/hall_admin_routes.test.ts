@@ -1,11 +1,10 @@
 // The hall's sandbox additions, seen from the wire: pool orders added and seeded, the completed
 // list, lookups by order number and phone tail, and grabs refused once taken.
 import { describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { sandboxWire } from './testing/wire';
+import { sandboxWire, until } from './testing/wire';
 
 const wire = sandboxWire('pw-h');
-const { call, token } = wire;
+const { call, token, socket } = wire;
 const pos = { lat: 31.23, lng: 121.47 };
 
 describe('hall admin', () => {
@@ -44,13 +43,10 @@ describe('hall admin', () => {
   });
 
   it('tells the former rider alone by "order.pool_back" when asked, and refuses an order with no rider', async () => {
-    const ws = new WebSocket(`${wire.sb.url.replace('http', 'ws')}/api/v1/ws/rider/rider`, { headers: { authorization: `Bearer ${await token()}` } });
-    const frames: any[] = [];
-    ws.on('message', (d) => frames.push(JSON.parse(d.toString())));
-    await new Promise((resolve) => ws.once('open', resolve));
+    const { ws, frames } = await socket();
     const back = await call('/__sandbox/hall/return', { body: { order_id: 'my-accepted', pool_back: true, reason: '商家出餐超时' } });
     expect(back.json.sent).toBe(1);
-    for (let i = 0; i < 100 && !frames.some((f) => f.type === 'order.pool_back'); i++) await new Promise((r) => setTimeout(r, 10));
+    await until(() => frames.some((f) => f.type === 'order.pool_back'));
     expect(frames.find((f) => f.type === 'order.pool_back').data).toMatchObject({
       order_id: 'my-accepted',
       order_no: expect.any(String),

@@ -1,23 +1,10 @@
 // A transfer that ends, however it ends, is told to both of its riders over the socket.
 import { expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { SECOND_RIDER_PHONE } from './server';
-import { sandboxWire } from './testing/wire';
+import { sandboxWire, until } from './testing/wire';
 
 const wire = sandboxWire('pw-tr');
-const { call, token } = wire;
-
-async function socket(phone?: string): Promise<{ ws: WebSocket; frames: any[] }> {
-  const ws = new WebSocket(`${wire.sb.url.replace('http', 'ws')}/api/v1/ws/rider/rider`, { headers: { authorization: `Bearer ${await token(phone)}` } });
-  const frames: any[] = [];
-  ws.on('message', (d) => frames.push(JSON.parse(d.toString())));
-  await new Promise((resolve) => ws.once('open', resolve));
-  return { ws, frames };
-}
-
-const until = async (test: () => boolean) => {
-  for (let i = 0; i < 100 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
-};
+const { call, token, socket } = wire;
 
 type End = (id: string, seedToken: string) => Promise<{ status: number }>;
 

@@ -1,7 +1,9 @@
-// A sandbox started once per test file and reset before each test, with the two calls the route
+// A sandbox started once per test file and reset before each test, with the calls the route
 // tests make over the wire: a request (API paths relative to the API base, "/…" paths to the
-// server's root) and a sign-in that answers the access token.
+// server's root), a sign-in that answers the access token, and a rider's socket that keeps the
+// frames it receives.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import WebSocket from 'ws';
 import { SEED_RIDER_PHONE, startSandbox, type Sandbox } from '../server';
 
 export interface WireRequest {
@@ -16,6 +18,13 @@ export interface Wire {
   readonly sb: Sandbox;
   call(path: string, init?: WireRequest): Promise<{ status: number; json: any }>;
   token(phone?: string): Promise<string>;
+  /** A signed-in rider's open socket, with every frame it has received so far. */
+  socket(phone?: string): Promise<{ ws: WebSocket; frames: any[] }>;
+}
+
+/** Waits until the test holds, checking every 10 ms for at most a second. */
+export async function until(test: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
 }
 
 export function sandboxWire(riderPassword: string): Wire {
@@ -51,11 +60,20 @@ export function sandboxWire(riderPassword: string): Wire {
     return (await call('auth/login', { body: { phone, password: riderPassword, role: 'rider' } })).json.data.access_token;
   }
 
+  async function socket(phone?: string): Promise<{ ws: WebSocket; frames: any[] }> {
+    const ws = new WebSocket(`${started().url.replace('http', 'ws')}/api/v1/ws/rider/rider`, { headers: { authorization: `Bearer ${await token(phone)}` } });
+    const frames: any[] = [];
+    ws.on('message', (d) => frames.push(JSON.parse(d.toString())));
+    await new Promise((resolve) => ws.once('open', resolve));
+    return { ws, frames };
+  }
+
   return {
     get sb() {
       return started();
     },
     call,
     token,
+    socket,
   };
 }
