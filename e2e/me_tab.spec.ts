@@ -1,6 +1,6 @@
 // The Me tab: its entry groups open their pages on the page stack, sign-out asks first, and the
 // password change is checked by the server, after which only the new password signs in.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { fillLogin, RIDER_PASSWORD, RIDER_PHONE, resetSandbox, signIn } from './support/shell_helpers';
 import { openRoute } from './support/open_page';
 
@@ -13,6 +13,19 @@ test.beforeEach(async ({ request }) => {
 async function openMe(page: Page): Promise<void> {
   await page.getByRole('button', { name: '我的', exact: true }).click();
   await expect(page.getByTestId('profile-page')).toBeVisible();
+}
+
+/** From the Me tab, fills the password form with the current and the new password and submits it. */
+async function submitPasswordChange(page: Page, current: string, next: string): Promise<Locator> {
+  await openMe(page);
+  await page.getByTestId('profile-group-tile').filter({ hasText: '提醒 · 抢单 · 定位 · 悬浮窗 · 密码' }).click();
+  await page.getByRole('button', { name: /修改密码/ }).click();
+  const form = page.getByTestId('change-password-page');
+  await form.getByTestId('pw-current').fill(current);
+  await form.getByTestId('pw-new').fill(next);
+  await form.getByTestId('pw-confirm').fill(next);
+  await form.getByRole('button', { name: '确认修改' }).click();
+  return form;
 }
 
 test('a group tile opens its entries, an entry its page, and back twice returns to the Me tab', async ({ page }) => {
@@ -45,14 +58,7 @@ test('sign-out asks first; cancel stays, confirming shows the login page', async
 test('a wrong current password shows the server\'s text; after a change only the new password signs in', async ({ page }) => {
   const next = 'Fresh-pass-42';
   await signIn(page);
-  await openMe(page);
-  await page.getByTestId('profile-group-tile').filter({ hasText: '提醒 · 抢单 · 定位 · 悬浮窗 · 密码' }).click();
-  await page.getByRole('button', { name: /修改密码/ }).click();
-  const form = page.getByTestId('change-password-page');
-  await form.getByTestId('pw-current').fill('not-my-password-1');
-  await form.getByTestId('pw-new').fill(next);
-  await form.getByTestId('pw-confirm').fill(next);
-  await form.getByRole('button', { name: '确认修改' }).click();
+  const form = await submitPasswordChange(page, 'not-my-password-1', next);
   await expect(page.getByText('当前密码错误')).toBeVisible();
   await expect(form.getByTestId('pw-new')).toHaveValue(next);
 
@@ -83,14 +89,7 @@ test('a password change signs the rider\'s other device out at its next start; t
 
   const next = 'Fresh-pass-42';
   await signIn(page);
-  await openMe(page);
-  await page.getByTestId('profile-group-tile').filter({ hasText: '提醒 · 抢单 · 定位 · 悬浮窗 · 密码' }).click();
-  await page.getByRole('button', { name: /修改密码/ }).click();
-  const form = page.getByTestId('change-password-page');
-  await form.getByTestId('pw-current').fill(RIDER_PASSWORD);
-  await form.getByTestId('pw-new').fill(next);
-  await form.getByTestId('pw-confirm').fill(next);
-  await form.getByRole('button', { name: '确认修改' }).click();
+  await submitPasswordChange(page, RIDER_PASSWORD, next);
   await expect(page.getByText('密码修改成功，下次登录请使用新密码')).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('home-page')).toBeVisible();
