@@ -6,7 +6,8 @@ import { build } from 'vite';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../../e2e/support/chromium_path';
-import { DEFAULT_RIDER_PASSWORD, SEED_RIDER_PHONE, startSandbox } from '../../sandbox/server';
+import { startSandbox } from '../../sandbox/server';
+import { signInOnDuty } from '../sign_in_on_duty';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const outApp = here('../../test-results/bench-hall/app');
@@ -48,14 +49,7 @@ export async function openHallPages(orders: number): Promise<HallPages> {
     if (!seeded.ok) throw new Error(`seed failed: ${seeded.status}`);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
     let app = await context.newPage();
-    await app.goto(`${base}/`);
-    await app.getByPlaceholder('请输入 11 位手机号').fill(SEED_RIDER_PHONE);
-    await app.getByPlaceholder('请输入密码').fill(process.env.SANDBOX_RIDER_PASSWORD ?? DEFAULT_RIDER_PASSWORD);
-    const box = app.getByTestId('consent-checkbox');
-    if ((await box.getAttribute('aria-checked')) !== 'true') await box.click();
-    await app.getByRole('button', { name: '登录' }).click();
-    await app.getByTestId('hall-status').click();
-    await app.getByTestId('status-picker').locator('[data-status="online"]').click();
+    await signInOnDuty(app, base);
     await app.waitForFunction(`document.querySelectorAll('[data-testid="hall-seg-0"] [data-testid="pool-card"]').length >= ${orders}`, undefined, { timeout: 30_000 });
     // The sign-in's clicks leave the mouse over the list, and a page with a mouse on it hit-tests and
     // sends hover events at every scrolled frame. A phone scrolled by finger has no such pointer,

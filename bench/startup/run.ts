@@ -15,7 +15,8 @@ import { fileURLToPath } from 'node:url';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { DEFAULT_RIDER_PASSWORD, SEED_RIDER_PHONE, startSandbox } from '../../sandbox/server';
+import { startSandbox } from '../../sandbox/server';
+import { signInOnDuty } from '../sign_in_on_duty';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const root = here('../../');
@@ -151,14 +152,7 @@ async function signedInContext(browser: Browser, base: string): Promise<BrowserC
   if (!cancelled.ok) throw new Error(`cancelling the seeded assignment failed: ${cancelled.status}`);
   const context = await browser.newContext(contextOptions);
   const page = await context.newPage();
-  await page.goto(`${base}/`);
-  await page.getByPlaceholder('请输入 11 位手机号').fill(SEED_RIDER_PHONE);
-  await page.getByPlaceholder('请输入密码').fill(process.env.SANDBOX_RIDER_PASSWORD ?? DEFAULT_RIDER_PASSWORD);
-  const box = page.getByTestId('consent-checkbox');
-  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click();
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByTestId('hall-status').click();
-  await page.getByTestId('status-picker').locator('[data-status="online"]').click();
+  await signInOnDuty(page, base);
   await page.waitForSelector(POOL_CARD, { timeout: 30_000 });
   await page.close();
   await context.addInitScript(announceHallDrawn, [HALL_DRAWN, POOL_CARD] as [string, string]);
