@@ -9,11 +9,11 @@ export const OVERLAY_WINDOW_BUS = 'velmora.overlay_window';
 
 /** What travels on the bus: the host's card for the window, the window's action or close request. */
 export type OverlayBusMessage =
-  | { kind: 'payload'; data: Record<string, unknown> }
+  | { kind: 'payload'; data: Record<string, unknown>; n?: number }
   | { kind: 'action'; data: Record<string, unknown>; w: string }
   | { kind: 'ready'; w: string }
   | { kind: 'close'; w: string }
-  | { kind: 'size'; w: string; width: number; height: number };
+  | { kind: 'size'; w: string; width: number; height: number; n?: number };
 
 /** The window's own number, given by its host in the frame's address ("?w=3"), so a late close of an old window never closes a new one. */
 export const OVERLAY_WINDOW_PARAM = 'w';
@@ -39,9 +39,12 @@ export function browserOverlayWindowPort(): OverlayWindowPort | null {
   const bus = new BroadcastChannel(OVERLAY_WINDOW_BUS);
   const w = typeof location === 'undefined' ? '' : (new URLSearchParams(location.search).get(OVERLAY_WINDOW_PARAM) ?? '');
   const listeners = new Set<(message: unknown) => void>();
+  // The host's number of the last card received: a size told for an earlier card is known as stale.
+  let drawn = 0;
   bus.onmessage = (e: MessageEvent<unknown>) => {
     const m = e.data;
     if (!isMap(m) || m.kind !== 'payload') return;
+    drawn = typeof m.n === 'number' ? m.n : drawn;
     for (const l of [...listeners]) l(m.data);
   };
   return {
@@ -59,7 +62,7 @@ export function browserOverlayWindowPort(): OverlayWindowPort | null {
     },
     readPayload: () => getPreferences().getString('overlay_payload'),
     resize(width, height) {
-      bus.postMessage({ kind: 'size', w, width, height } satisfies OverlayBusMessage);
+      bus.postMessage({ kind: 'size', w, width, height, n: drawn } satisfies OverlayBusMessage);
     },
   };
 }

@@ -64,6 +64,11 @@ describe('the stand-in overlay hosts', () => {
     expect(frame().style.height).toBe('36px');
     await show({ mode: 'grab', order_id: 'o1' });
     expect([frame().style.width, frame().style.height]).toEqual(['calc(100% - 16px)', '280px']);
+    // The capsule's size told before the window drew the new card would squeeze the card.
+    window.onBus({ kind: 'size', w: String(window.windowId), width: 150, height: 36, n: 0 });
+    expect(frame().style.width).toBe('calc(100% - 16px)');
+    window.onBus({ kind: 'size', w: String(window.windowId), width: 374, height: 180, n: 1 });
+    expect([frame().style.width, frame().style.height]).toEqual(['374px', '180px']);
     await native.invokeMethod('hideAll');
     expect(document.getElementById(OVERLAY_FRAME_ID)).toBeNull();
   });

@@ -87,6 +87,9 @@ export class OverlayWindowHost extends SimulatedHost {
   windowId = 0;
   // The window closes itself right after sending an action: a card shown meanwhile needs a new window.
   private closing = false;
+  // Cards posted to the open window: a size the window told before it drew the latest one is stale
+  // (it would shrink the frame under a new card, which takes the frame's width).
+  private postedCount = 0;
   /** Cards handed to the open window, oldest first. */
   readonly posted: Record<string, unknown>[] = [];
   private sink: EventSink | null = null;
@@ -153,6 +156,7 @@ export class OverlayWindowHost extends SimulatedHost {
     } else if (m.kind === 'close') {
       this.close();
     } else if (m.kind === 'size') {
+      if (m.n !== undefined && Number(m.n) !== this.postedCount) return;
       this.fit(Number(m.width), Number(m.height));
     } else if (m.kind === 'ready' && this.active) {
       void this.repost();
@@ -188,13 +192,15 @@ export class OverlayWindowHost extends SimulatedHost {
     this.unfit();
     this.posted.push(payload);
     if (this.posted.length > 50) this.posted.shift();
-    this.bus?.postMessage({ kind: 'payload', data: payload } satisfies OverlayBusMessage);
+    this.postedCount += 1;
+    this.bus?.postMessage({ kind: 'payload', data: payload, n: this.postedCount } satisfies OverlayBusMessage);
   }
 
   private open(): void {
     this.active = true;
     this.closing = false;
     this.windowId += 1;
+    this.postedCount = 0;
     if (typeof document === 'undefined' || this.frame) return;
     const frame = document.createElement('iframe');
     frame.id = OVERLAY_FRAME_ID;

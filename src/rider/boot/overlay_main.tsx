@@ -16,6 +16,7 @@ export function overlayMain(
   document.body.style.background = 'transparent';
   document.body.style.minHeight = '0';
   document.body.style.margin = '0';
+  let drawnPort = port;
   if (port.resize && typeof ResizeObserver !== 'undefined' && typeof MutationObserver !== 'undefined') {
     const tell = () => {
       const card = rootElement.firstElementChild;
@@ -33,6 +34,17 @@ export function overlayMain(
       }
       tell();
     }).observe(rootElement, { childList: true });
+    // Every card the host posts is followed by a size, though it may draw no other: the host holds
+    // the frame at its largest until then, and drops sizes told for an earlier card.
+    const afterDraw = () => requestAnimationFrame(() => requestAnimationFrame(tell));
+    drawnPort = {
+      ...port,
+      subscribe: (listener) =>
+        port.subscribe((message) => {
+          listener(message);
+          afterDraw();
+        }),
+    };
   }
-  createRoot(rootElement).render(<OverlayWindowApp port={port} />);
+  createRoot(rootElement).render(<OverlayWindowApp port={drawnPort} />);
 }
