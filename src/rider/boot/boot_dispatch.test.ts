@@ -97,14 +97,23 @@ describe('wireSignedIn', () => {
     wiring.stop();
   });
 
-  it('asks for nothing while nobody is signed in', async () => {
+  it('asks for nothing and leaves the link alone while nobody is signed in; a sign-in starts both', async () => {
     const t = fakeContainer();
-    new WsInput().install(t.store);
+    const input = new WsInput().install(t.store);
+    const open = vi.spyOn(AssignmentBridge, 'open').mockResolvedValue();
     const load = vi.fn(async () => machinery);
     const wiring = wireSignedIn(t.ref, () => true, load);
     await vi.advanceTimersByTimeAsync(0);
     expect(load).not.toHaveBeenCalled();
     expect(wiring.wanted).toBe(false);
+    expect(input.listeners).toBe(0);
+
+    t.ref.set(t.ref.read(authProvider.notifier).stateAtom, new AuthAuthenticated({ sub: 'r1' }));
+    expect(input.listeners).toBe(1);
+    input.push({ type: 'order.new_assignment', order_id: 'o1' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledTimes(1);
     wiring.stop();
   });
 

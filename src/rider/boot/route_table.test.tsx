@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { isValidElement } from 'react';
+import { matchRoutes } from 'react-router';
 import { createRiderMemoryRouter, RiderHistoryRouter } from '@rider/boot/history_router';
 import type { AuthClasses, RedirectSource } from '@rider/boot/redirect_rule';
-import { RiderRoutes, riderRoutes, type RouteArgs } from '@rider/boot/route_table';
+import { parentPath, RiderRoutes, riderRoutes, routeObjects, routeTableFor, type RouteArgs } from '@rider/boot/route_table';
 import { OverlayController } from '@rider/core/overlay_controller';
 import { OverlayHost } from '@rider/core/overlay_host';
 import { createProviderContainer } from '@shared/state/container';
@@ -144,6 +145,48 @@ describe('route builders', () => {
     expect(riderRoutes).toHaveLength(39);
     expect(new Set(riderRoutes.map((r) => r.path)).size).toBe(39);
     expect(new Set(riderRoutes.map((r) => r.name)).size).toBe(39);
+  });
+});
+
+describe('matching a location', () => {
+  // Each location is matched against only the routes its first segment allows: the router must
+  // pick the same route, with the same parameters, as from the whole table.
+  it.each([
+    '/',
+    '//',
+    '/login',
+    '/LOGIN',
+    '/login/',
+    '//login',
+    '/login/extra',
+    '/transfer',
+    '/transfer/t-1',
+    '/Transfer/T-1/',
+    '/legal/privacyPolicy',
+    '/appeal/create',
+    '/onboarding/exam',
+    '/order/o%2F1',
+    '/%6Cogin',
+    '/nowhere',
+    '/transfers',
+  ])('%s', (pathname) => {
+    const source = fixedSource(SIGNED_IN);
+    const picked = (routes: ReturnType<typeof routeObjects>) =>
+      matchRoutes(routes, pathname)?.map((m) => [m.route.path, m.params]) ?? null;
+    expect(picked(routeTableFor(source)(pathname))).toEqual(picked(routeObjects(source)));
+  });
+
+  it('every route begins with a fixed segment, which the narrowing relies on', () => {
+    expect(riderRoutes.filter((r) => /^\/[:*]/.test(r.path))).toEqual([]);
+  });
+
+  it.each([
+    ['/transfer/t-1', '/transfer'],
+    ['/TRANSFER/t-1/', '/transfer'],
+    ['/transfer', '/'],
+    ['/nowhere', '/'],
+  ])('the back arrow from %s goes to %s', (pathname, parent) => {
+    expect(parentPath(pathname)).toBe(parent);
   });
 });
 

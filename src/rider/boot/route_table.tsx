@@ -183,10 +183,37 @@ export const riderRoutes: readonly RiderRoute[] = [
   ...(E2EActiveCardsPage ? [{ path: '/__e2e/cards', name: 'e2eActiveCards', build: constant(<E2EActiveCardsPage />) }] : []),
 ];
 
+/**
+ * The key that narrows a location down to the routes it can match: its first path segment,
+ * lower-cased as the router compares paths. Every route's first segment is fixed, and a route
+ * matches only a path that begins with it, so the routes under other keys cannot match. A path
+ * with escapes is compared decoded by the router, so it gets no key and is matched against all.
+ */
+function routeKey(path: string): string | null {
+  if (path.includes('%')) return null;
+  return (path.split('/').find(Boolean) ?? '').toLowerCase();
+}
+
+/** The routes under each key, in table order (the router ranks them itself). */
+function routesByKey<T extends { path: string }>(routes: readonly T[]): Map<string, T[]> {
+  const byKey = new Map<string, T[]>();
+  for (const r of routes) {
+    const key = routeKey(r.path) ?? '';
+    const group = byKey.get(key);
+    if (group) group.push(r);
+    else byKey.set(key, [r]);
+  }
+  return byKey;
+}
+
+let riderRoutesByKey: Map<string, RiderRoute[]> | null = null;
+
 /** The page a back arrow goes to from `pathname` when nothing lies below it on the stack. */
 export function parentPath(pathname: string): string {
-  const route = riderRoutes.find((r) => matchPath(r.path, pathname));
-  return route?.parent ?? '/';
+  riderRoutesByKey ??= routesByKey(riderRoutes);
+  const key = routeKey(pathname);
+  const candidates = key === null ? riderRoutes : (riderRoutesByKey.get(key) ?? []);
+  return candidates.find((r) => matchPath(r.path, pathname))?.parent ?? '/';
 }
 
 const classKey = (c: AuthClasses) => `${c.settled ? 1 : 0}${c.signedIn ? 1 : 0}`;
@@ -246,8 +273,30 @@ export function routeObjects(source: RedirectSource): RouteObject[] {
   ];
 }
 
+/**
+ * The route objects the router is given for each location: the routes under its key and the
+ * catch-all, the same list for every location of one key. The router flattens, ranks and compiles
+ * every route it is given at each render; with all 39 that was a measurable part of a slow
+ * phone's first screen.
+ */
+export function routeTableFor(source: RedirectSource): (pathname: string) => RouteObject[] {
+  const all = routeObjects(source);
+  const catchAll = all[all.length - 1];
+  const byKey = routesByKey(all.slice(0, -1) as (RouteObject & { path: string })[]);
+  const lists = new Map<string | null, RouteObject[]>();
+  return (pathname) => {
+    const key = routeKey(pathname);
+    let list = lists.get(key);
+    if (!list) {
+      list = key === null ? all : [...(byKey.get(key) ?? []), catchAll];
+      lists.set(key, list);
+    }
+    return list;
+  };
+}
+
 /** The route table under the nearest router, with the redirect rule read from `source`. */
 export function RiderRoutes({ source }: { source: RedirectSource }) {
-  const routes = useMemo(() => routeObjects(source), [source]);
-  return useRoutes(routes);
+  const tableFor = useMemo(() => routeTableFor(source), [source]);
+  return useRoutes(tableFor(useLocation().pathname));
 }

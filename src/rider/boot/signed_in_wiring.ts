@@ -29,8 +29,8 @@ export interface SignedInWiring {
 export const loadSignedInMachinery = (): Promise<SignedInMachinery> => import('@rider/boot/signed_in_machinery');
 
 /**
- * Holds the realtime link open for the process (it is open whenever a rider is signed in) and
- * hands its events to the dispatcher; the machinery starts at the first sign-in known.
+ * Holds the realtime link open for the process from the first sign-in known (it is open whenever
+ * a rider is signed in) and hands its events to the dispatcher, which starts at that sign-in.
  */
 export function wireSignedIn(
   ref: Ref,
@@ -45,27 +45,28 @@ export function wireSignedIn(
     queue((m) => {
       if (!stopped) job(m);
     });
+  const stops: (() => void)[] = [];
+  // The link exists only for a signed-in rider, so nobody listens to it before the first sign-in
+  // known (mounting it costs a signed-out start time before the login form), and from then on for
+  // the rest of the process. The listeners are in place before any socket can open.
   const want = () => {
-    if (wanted) return;
+    if (wanted || stopped) return;
     wanted = true;
     run((m) => {
       stopMachinery = m.startSignedIn(ref);
     });
+    stops.push(
+      listenWsEvents(ref, (event) => run((m) => m.handleWsEvent(ref, event))),
+      ref.listen(wsConnectedProvider, (connected) => {
+        if (connected === true) run((m) => m.onConnected(ref, mounted));
+      }),
+    );
   };
-  const stops = [
+  stops.push(
     ref.listen(authProvider, (next) => {
       if (next instanceof AuthAuthenticated) want();
     }),
-    listenWsEvents(ref, (event) => {
-      want();
-      run((m) => m.handleWsEvent(ref, event));
-    }),
-    ref.listen(wsConnectedProvider, (connected) => {
-      if (connected !== true) return;
-      want();
-      run((m) => m.onConnected(ref, mounted));
-    }),
-  ];
+  );
   if (ref.read(authProvider) instanceof AuthAuthenticated) want();
   return {
     want,

@@ -13,6 +13,11 @@ export class WsInput {
     return () => this.sinks.delete(sink);
   });
 
+  /** How many listen to the stream now. */
+  get listeners(): number {
+    return this.sinks.size;
+  }
+
   push(event: WsEvent): void {
     for (const sink of [...this.sinks]) sink.data(event);
   }
