@@ -5,7 +5,7 @@
 // stored session (signed in and on duty once), from navigation to the hall with its pool drawn.
 // A benchmark, not a test: it never fails on speed.
 //
-//   tsx bench/startup/run.ts [--runs 9]
+//   tsx bench/startup/run.ts [--runs 21]
 
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -171,7 +171,9 @@ async function measureSignedIn(context: BrowserContext, url: string, distDir: st
 }
 
 async function main(): Promise<void> {
-  const runs = arg('--runs', 9);
+  // 21 runs: on a shared virtual machine the median of 9 moved by up to 0.1 in the ratio between two
+  // invocations a minute apart, more than most changes it is meant to show.
+  const runs = arg('--runs', 21);
   console.info('building the app and the minimal page…');
   await buildBoth();
   const app = await startSandbox({ port: 0, distDir: outApp });

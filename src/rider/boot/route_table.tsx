@@ -4,7 +4,7 @@
 // bundle; every other page loads on first use, and again after a failed load.
 
 import { Suspense, useMemo, useSyncExternalStore, type ReactElement } from 'react';
-import { matchPath, useLocation, useParams, useRoutes, useSearchParams, type RouteObject } from 'react-router';
+import { matchPath, useLocation, useParams, useRoutes, type RouteObject } from 'react-router';
 import { BuildErrorBoundary } from '@rider/boot/build_error';
 import { E2EThrowProbe } from '@rider/boot/e2e_throw_probe';
 import { Redirect } from '@rider/boot/history_router';
@@ -249,8 +249,9 @@ function NoRouteElement({ source }: { source: RedirectSource }) {
  */
 function RouteElement({ route, source }: { route: RiderRoute; source: RedirectSource }) {
   const params = useParams();
-  const [query] = useSearchParams();
   const location = useLocation();
+  // The builders only read the query: the router's search-params hook would also build a setter.
+  const query = useMemo(() => new URLSearchParams(location.search), [location.search]);
   const { settled, signedIn } = useAuthClasses(source);
   // Only the top page takes part in the end-to-end crash check; a covered one stays as it is.
   const isTop = usePageEntry()?.isTop ?? true;
