@@ -283,16 +283,15 @@ export function routeObjects(source: RedirectSource): RouteObject[] {
 export function routeTableFor(source: RedirectSource): (pathname: string) => RouteObject[] {
   const all = routeObjects(source);
   const catchAll = all[all.length - 1];
-  const byKey = routesByKey(all.slice(0, -1) as (RouteObject & { path: string })[]);
-  const lists = new Map<string | null, RouteObject[]>();
+  const onlyCatchAll = [catchAll];
+  // Made once per key of the table, so an unknown location adds nothing that stays.
+  const lists = new Map<string, RouteObject[]>();
+  for (const [key, group] of routesByKey(all.slice(0, -1) as (RouteObject & { path: string })[])) {
+    lists.set(key, [...group, catchAll]);
+  }
   return (pathname) => {
     const key = routeKey(pathname);
-    let list = lists.get(key);
-    if (!list) {
-      list = key === null ? all : [...(byKey.get(key) ?? []), catchAll];
-      lists.set(key, list);
-    }
-    return list;
+    return key === null ? all : (lists.get(key) ?? onlyCatchAll);
   };
 }
 
